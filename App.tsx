@@ -1,0 +1,51 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { Typography } from '@/components';
+import { FONT_FILES } from '@/constants/fonts';
+import { CONFIG_ERRORS } from '@/constants/theme';
+import { MainNavigation } from '@/navigation/MainNavigation';
+import { store } from '@/store';
+
+SplashScreen.preventAutoHideAsync().catch(() => {
+  // Not every platform has a native splash to hold.
+});
+
+function ConfigError({ messages }: { messages: string[] }) {
+  return (
+    <View style={styles.error} role="alert">
+      <Typography textType="bold" size={18}>
+        Vantoli cannot start
+      </Typography>
+      {messages.map((message) => (
+        <Typography key={message}>{message}</Typography>
+      ))}
+    </View>
+  );
+}
+
+export default function App() {
+  const [fontsLoaded, fontError] = useFonts(FONT_FILES);
+  const ready = fontsLoaded || fontError !== null;
+
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => {});
+  }, [ready]);
+
+  if (!ready) return null;
+  return (
+    <SafeAreaProvider>
+      <Provider store={store}>
+        {CONFIG_ERRORS.length > 0 ? <ConfigError messages={CONFIG_ERRORS} /> : <MainNavigation />}
+      </Provider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
+});

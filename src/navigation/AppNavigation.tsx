@@ -1,0 +1,53 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { Cart } from '@/screens/Cart/Cart';
+import { ChangePassword } from '@/screens/ChangePassword/ChangePassword';
+import { DrawerScreen } from '@/screens/DrawerScreen/DrawerScreen';
+import { Earning } from '@/screens/Earning/Earning';
+import { EditProfile } from '@/screens/EditProfile/EditProfile';
+import { Faqs } from '@/screens/Faqs/Faqs';
+import { MyReferral } from '@/screens/MyReferral/MyReferral';
+import { Offers } from '@/screens/Offers/Offers';
+import { OrderPlace } from '@/screens/OrderPlace/OrderPlace';
+import { PayWithCart } from '@/screens/PayWithCart/PayWithCart';
+import { Privacy } from '@/screens/Privacy/Privacy';
+import { ReferralProgram } from '@/screens/ReferralProgram/ReferralProgram';
+import { Rewards } from '@/screens/Rewards/Rewards';
+import { SurvayDetail } from '@/screens/SurvayDetail/SurvayDetail';
+import { Verification } from '@/screens/Verification/Verification';
+import { Wallet } from '@/screens/Wallet/Wallet';
+import { WalletDetail } from '@/screens/WalletDetail/WalletDetail';
+import { Wheels } from '@/screens/Wheels/Wheels';
+import { Wishlist } from '@/screens/Wishlist/Wishlist';
+
+import { BottomTabNavigation } from './BottomTabNavigation';
+import type { AppStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<AppStackParamList>();
+
+export function AppNavigation() {
+  return (
+    <Stack.Navigator initialRouteName="Tabs" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Tabs" component={BottomTabNavigation} />
+      <Stack.Screen name="DrawerScreen" component={DrawerScreen} />
+      <Stack.Screen name="Offers" component={Offers} />
+      <Stack.Screen name="Rewards" component={Rewards} />
+      <Stack.Screen name="ReferralProgram" component={ReferralProgram} />
+      <Stack.Screen name="MyReferral" component={MyReferral} />
+      <Stack.Screen name="SurvayDetail" component={SurvayDetail} />
+      <Stack.Screen name="Verification" component={Verification} />
+      <Stack.Screen name="EditProfile" component={EditProfile} />
+      <Stack.Screen name="Faqs" component={Faqs} />
+      <Stack.Screen name="Earning" component={Earning} />
+      <Stack.Screen name="Privacy" component={Privacy} />
+      <Stack.Screen name="ChangePassword" component={ChangePassword} />
+      <Stack.Screen name="Wallet" component={Wallet} />
+      <Stack.Screen name="WalletDetail" component={WalletDetail} />
+      <Stack.Screen name="Wishlist" component={Wishlist} />
+      <Stack.Screen name="Cart" component={Cart} />
+      <Stack.Screen name="PayWithCart" component={PayWithCart} />
+      <Stack.Screen name="OrderPlace" component={OrderPlace} />
+      <Stack.Screen name="Wheels" component={Wheels} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function Cart() {
+  return <RoutePlaceholder name="Cart" />;
+}

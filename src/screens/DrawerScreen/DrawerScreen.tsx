@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function DrawerScreen() {
+  return <RoutePlaceholder name="DrawerScreen" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function Earning() {
+  return <RoutePlaceholder name="Earning" />;
+}

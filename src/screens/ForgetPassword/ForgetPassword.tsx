@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function ForgetPassword() {
+  return <RoutePlaceholder name="ForgetPassword" />;
+}

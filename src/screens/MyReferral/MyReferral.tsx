@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function MyReferral() {
+  return <RoutePlaceholder name="MyReferral" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function OTPScreen() {
+  return <RoutePlaceholder name="OTPScreen" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function Offers() {
+  return <RoutePlaceholder name="Offers" />;
+}

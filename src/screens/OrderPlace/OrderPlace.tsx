@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function OrderPlace() {
+  return <RoutePlaceholder name="OrderPlace" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function PayWithCart() {
+  return <RoutePlaceholder name="PayWithCart" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function Privacy() {
+  return <RoutePlaceholder name="Privacy" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function ReferralProgram() {
+  return <RoutePlaceholder name="ReferralProgram" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function Rewards() {
+  return <RoutePlaceholder name="Rewards" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function Shop() {
+  return <RoutePlaceholder name="Shop" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function SignUp() {
+  return <RoutePlaceholder name="SignUp" />;
+}

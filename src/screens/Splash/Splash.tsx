@@ -1,0 +1,89 @@
+import { useEffect, useState } from 'react';
+import { Animated, ImageBackground, Platform, StyleSheet } from 'react-native';
+
+import { SafeAreaContainer, Typography } from '@/components';
+import { COLORS, IMAGES, screenHeight, screenWidth } from '@/constants/theme';
+import { getItem } from '@/services/storage';
+import type { User } from '@/services/types';
+import { updateAppStates, updateUserStates } from '@/store/actions';
+import { useAppDispatch } from '@/store/hooks';
+
+export const SPLASH_MS = 5000;
+const useNativeDriver = Platform.OS !== 'web';
+
+const WELCOME =
+  'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore et dolore magna aliqua. Ut enim ad minim veniam, quis nostrud exercitation.';
+
+const present = (value: unknown) => value !== null && value !== undefined && value !== '';
+
+function useRiseIn(duration: number) {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(progress, { toValue: 1, duration, useNativeDriver }).start();
+  }, [duration, progress]);
+  return {
+    opacity: progress,
+    transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [40, 0] }) }],
+  };
+}
+
+export function Splash() {
+  const dispatch = useAppDispatch();
+  const imageIn = useRiseIn(1000);
+  const textIn = useRiseIn(SPLASH_MS);
+
+  useEffect(() => {
+    // Storage is read only once the splash has had its full time.
+    const timer = setTimeout(async () => {
+      const token = await getItem('token');
+      const user = await getItem('user');
+      if (present(token) && present(user)) {
+        dispatch(updateUserStates({ token, user: user as User }));
+        dispatch(updateAppStates({ splash: false, is_authorized: true }));
+      } else {
+        dispatch(updateAppStates({ splash: false, is_authorized: false }));
+      }
+    }, SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [dispatch]);
+
+  return (
+    <SafeAreaContainer safeArea={false} mode="dark">
+      <ImageBackground source={IMAGES.bkImg} resizeMode="cover" style={styles.background}>
+        <Animated.Image
+          source={IMAGES.emoji}
+          resizeMode="cover"
+          style={[styles.emoji, imageIn]}
+          accessibilityIgnoresInvertColors
+          aria-hidden
+        />
+        <Animated.View style={[styles.welcome, textIn]}>
+          <Typography size={30} color={COLORS.yellow} align="center" role="heading">
+            Hello!
+          </Typography>
+          <Typography color={COLORS.yellow} align="center" style={styles.paragraph}>
+            {WELCOME}
+          </Typography>
+        </Animated.View>
+      </ImageBackground>
+    </SafeAreaContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: {
+    flex: 1,
+    alignItems: 'center',
+  },
+  emoji: {
+    width: screenWidth(100),
+    height: screenHeight(60),
+  },
+  welcome: {
+    alignItems: 'center',
+    marginTop: 20,
+  },
+  paragraph: {
+    width: screenWidth(90),
+  },
+});

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function SurvayDetail() {
+  return <RoutePlaceholder name="SurvayDetail" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function Verification() {
+  return <RoutePlaceholder name="Verification" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function Wallet() {
+  return <RoutePlaceholder name="Wallet" />;
+}

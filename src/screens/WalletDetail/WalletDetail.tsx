@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function WalletDetail() {
+  return <RoutePlaceholder name="WalletDetail" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function Wheels() {
+  return <RoutePlaceholder name="Wheels" />;
+}

@@ -1,0 +1,120 @@
+import { Platform } from 'react-native';
+
+import { BASEURL } from '@/constants/theme';
+import { showToast } from '@/store/actions';
+import { getStore } from '@/store';
+
+import { endSignIn } from './session';
+import type { Reply, TransportFailure } from './types';
+
+type Headers = Record<string, string>;
+
+const hasHeader = (headers: Headers, name: string) =>
+  Object.keys(headers).some((key) => key.toLowerCase() === name.toLowerCase());
+
+function currentToken(): string | null {
+  const { token } = getStore().getState().UserReducer;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+export function buildHeaders(extra: Headers = {}, multipart = false): Headers {
+  const headers: Headers = { Accept: 'application/json' };
+  for (const [name, value] of Object.entries(extra)) {
+    for (const key of Object.keys(headers)) {
+      if (key.toLowerCase() === name.toLowerCase()) delete headers[key];
+    }
+    headers[name] = value;
+  }
+  const token = currentToken();
+  if (token && !hasHeader(extra, 'Authorization')) {
+    headers.Authorization = `Bearer ${token}`;
+  }
+  if (!hasHeader(headers, 'Content-Type')) {
+    if (!multipart) {
+      headers['Content-Type'] = 'application/json';
+    } else if (Platform.OS !== 'web') {
+      // The native networking layer completes this with the part boundary. A browser's
+      // fetch only adds the boundary when no content type is given, so the web leaves it out.
+      headers['Content-Type'] = 'multipart/form-data';
+    }
+  }
+  return headers;
+}
+
+export function serialize(params: Record<string, unknown>): string {
+  return Object.keys(params)
+    .map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(String(params[key]))}`)
+    .join('&');
+}
+
+function failure(url: string, error: unknown): TransportFailure {
+  const message = error instanceof Error ? error.message : String(error);
+  console.warn(`Request failed: ${url}: ${message}`);
+  return { message };
+}
+
+async function send(url: string, init: RequestInit): Promise<Reply> {
+  console.log(`${init.method} ${url}`);
+  let response: Response;
+  try {
+    response = await fetch(url, init);
+  } catch (error) {
+    return failure(url, error);
+  }
+  try {
+    // Only the body decides success, whatever the HTTP status says.
+    return (await response.json()) as Reply;
+  } catch (error) {
+    return failure(url, error);
+  }
+}
+
+export function get(
+  path: string,
+  params: Record<string, unknown> = {},
+  headers: Headers = {},
+): Promise<Reply> {
+  const query = Object.keys(params).length > 0 ? `?${serialize(params)}` : '';
+  return send(`${BASEURL}${path}${query}`, { method: 'GET', headers: buildHeaders(headers) });
+}
+
+export function post(
+  path: string,
+  body?: BodyInit | null,
+  headers: Headers = {},
+  multipart = false,
+): Promise<Reply> {
+  return send(`${BASEURL}${path}`, {
+    method: 'POST',
+    headers: buildHeaders(headers, multipart),
+    body,
+  });
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Reports a failed reply as a toast; an expired sign-in (code 401) also signs the member out. */
+export function errorHandler(reply: unknown): void {
+  const { dispatch } = getStore();
+  if (!isRecord(reply) || !('error' in reply)) {
+    dispatch(showToast('Something went wrong'));
+    return;
+  }
+  const error = isRecord(reply.error) ? reply.error : {};
+  const { messages, code } = error;
+  if (!Array.isArray(messages)) {
+    // The operations handle this on their exception path.
+    throw new TypeError('The server sent an error without messages.');
+  }
+  dispatch(showToast(messages[0]));
+  if (code === 401) {
+    endSignIn();
+  } else if (code === 'invalid_number') {
+    dispatch(showToast('invalid_number'));
+  } else if (messages.length === 0) {
+    dispatch(showToast(JSON.stringify(reply)));
+  } else {
+    dispatch(showToast(JSON.stringify(messages[0])));
+  }
+}

@@ -1,0 +1,150 @@
+// Records as the server sends them. Every field the server may leave out is optional,
+// and amounts may arrive as numbers or as numeric text.
+
+export type Amount = number | string;
+
+export interface User {
+  id?: number | string;
+  token?: string;
+  full_name?: string;
+  email?: string;
+  phone?: string;
+  address?: string;
+  password?: string;
+  profile_image?: string | null;
+  created_at?: string;
+  [extra: string]: unknown;
+}
+
+export interface DeviceDetails {
+  udid: string;
+  device_token: string | null;
+  device_type: string;
+  device_brand: string;
+  device_os: string;
+  app_version: string;
+}
+
+export interface Survey {
+  id?: number | string;
+  name?: string;
+  subtitle?: string;
+  description?: string;
+  vtl?: Amount;
+  [extra: string]: unknown;
+}
+
+export interface Answer {
+  id?: number | string;
+  answer_text?: string;
+  [extra: string]: unknown;
+}
+
+export interface Question {
+  id?: number | string;
+  question_text?: string;
+  answers?: Answer[];
+  [extra: string]: unknown;
+}
+
+export interface SurveyAttempt {
+  id?: number | string;
+  name?: string;
+  vtl?: Amount;
+  questions?: Question[];
+  [extra: string]: unknown;
+}
+
+export interface SurveyResponse {
+  question_id: number | string | undefined;
+  answer_id: number;
+}
+
+export interface Offer {
+  id?: number | string;
+  image?: string;
+  name?: string;
+  description?: string;
+  vtl?: Amount;
+  redirect_url?: string;
+  [extra: string]: unknown;
+}
+
+export interface Reward {
+  id?: number | string;
+  image?: string;
+  title?: string;
+  subtitle?: string;
+  description?: string;
+  values?: Amount[];
+  [extra: string]: unknown;
+}
+
+export interface ReferredUser {
+  full_name?: string;
+  profile_image?: string;
+  share?: string;
+  created_at?: string;
+  referral_count?: number | string;
+  referred_users?: ReferredUser[];
+  [extra: string]: unknown;
+}
+
+export interface WalletSummary {
+  vtl?: Amount;
+  total_amount?: Amount;
+  [extra: string]: unknown;
+}
+
+export interface WalletTransaction {
+  type?: string;
+  amount_method?: string;
+  vtl?: Amount;
+  created_at?: string;
+  [extra: string]: unknown;
+}
+
+export interface EarningSummary {
+  vtl?: Amount;
+  transactions?: WalletTransaction[];
+  [extra: string]: unknown;
+}
+
+export interface Product {
+  id?: number | string;
+  title?: string;
+  description?: string;
+  vtl?: Amount;
+  [extra: string]: unknown;
+}
+
+export interface Faq {
+  question?: string;
+  answer?: string;
+  [extra: string]: unknown;
+}
+
+/** A photo taken or chosen on the device. */
+export interface PickedFile {
+  name: string;
+  type: string;
+  uri: string;
+  /** Only on the web: the chosen file itself, since a blob: address cannot be re-read by fetch everywhere. */
+  file?: Blob;
+}
+
+/** The server's envelope. Only the presence of "response" decides success. */
+export interface SuccessReply<D = Record<string, unknown>> {
+  response: { data?: D; messages?: unknown };
+}
+
+export interface ErrorReply {
+  error: { messages?: unknown; code?: unknown };
+}
+
+/** What the client hands back when the request itself failed or the body was not JSON. */
+export interface TransportFailure {
+  message: string;
+}
+
+export type Reply<D = Record<string, unknown>> = SuccessReply<D> | ErrorReply | TransportFailure;

@@ -1,0 +1,71 @@
+import type {
+  Faq,
+  Offer,
+  Product,
+  ReferredUser,
+  Reward,
+  Survey,
+  WalletSummary,
+} from '@/services/types';
+
+import { SHOW_TOAST, UPDATE_APP_STATE, UPDATE_LOADER, type ToastState } from './actions';
+
+export interface AppState {
+  splash: boolean;
+  is_authorized: boolean;
+  loader: boolean;
+  toast: ToastState;
+  fcmToken: string | null;
+  homeData: Survey[];
+  count: number | string;
+  offers: Offer[];
+  reward: Reward | undefined;
+  referre: ReferredUser[];
+  createlink: string;
+  /** An empty list until the wallet is first fetched, then a record. */
+  walletData: WalletSummary | never[];
+  /** One product once fetched; an empty list before. */
+  shop: Product | never[];
+  cart: Product[];
+  favourite: Product[];
+  platform: string | number;
+  /** Absent until the FAQ is first fetched. */
+  faq?: Faq[];
+  privacyData: string;
+  [extra: string]: unknown;
+}
+
+export const appInitialState: AppState = {
+  splash: true,
+  is_authorized: false,
+  loader: false,
+  toast: { show: false, title: '' },
+  fcmToken: null,
+  homeData: [],
+  count: '',
+  offers: [],
+  reward: {},
+  referre: [],
+  createlink: '',
+  walletData: [],
+  shop: [],
+  cart: [],
+  favourite: [],
+  platform: '',
+  privacyData: '',
+};
+
+type Action = { type: string; payload?: unknown; loader?: unknown; toast?: unknown };
+
+export function appReducer(state: AppState = appInitialState, action: Action): AppState {
+  switch (action.type) {
+    case UPDATE_APP_STATE:
+      return { ...state, ...(action.payload as Partial<AppState>) };
+    case UPDATE_LOADER:
+      return { ...state, loader: action.loader as boolean };
+    case SHOW_TOAST:
+      return { ...state, toast: action.toast as ToastState };
+    default:
+      return state;
+  }
+}
