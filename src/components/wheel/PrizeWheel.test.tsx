@@ -1,0 +1,136 @@
+import { createRef } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import * as fc from 'fast-check';
+
+import { PrizeWheel, type PrizeWheelHandle } from './PrizeWheel';
+import { landingRotation, pickSegment, segmentAtKnob } from './wheelGeometry';
+
+const SPIN_MS = 5000;
+
+/** A small seeded generator, so the spread of many draws is the same on every run. */
+function seeded(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('choosing and landing', () => {
+  it.each([
+    [0, 4, 0],
+    [0.2499, 4, 0],
+    [0.25, 4, 1],
+    [0.5, 4, 2],
+    [0.9999999, 4, 3],
+    [0.5, 1, 0],
+    [0.99, 7, 6],
+  ])('a draw of %p among %p segments picks segment %p', (draw, count, index) => {
+    expect(pickSegment(draw, count).index).toBe(index);
+  });
+
+  it('gives every segment an even share of a long run of seeded draws', () => {
+    const draw = seeded(42);
+    const count = 6;
+    const hits = new Array(count).fill(0);
+    const runs = 60000;
+    for (let i = 0; i < runs; i += 1) hits[pickSegment(draw(), count).index] += 1;
+    for (const hit of hits) expect(Math.abs(hit / runs - 1 / count)).toBeLessThan(0.01);
+  });
+
+  it('stops with the chosen segment under the knob, after whole turns forward', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 24 }),
+        fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }),
+        fc.double({ min: -1e5, max: 1e5, noNaN: true }),
+        (count, draw, current) => {
+          const { index, within } = pickSegment(draw, count);
+          const target = landingRotation(current, index, within, count);
+          expect(segmentAtKnob(target, count)).toBe(index);
+          expect(target - current).toBeGreaterThanOrEqual(5 * 360);
+        },
+      ),
+    );
+  });
+});
+
+describe('PrizeWheel', () => {
+  const values = [10, '25.50', 30, 40];
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // The test renderer has no native animation driver; the browser's path runs the real timing.
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  function renderWheel(props: Partial<Parameters<typeof PrizeWheel>[0]> = {}) {
+    const handle = createRef<PrizeWheelHandle>();
+    const onWinner = jest.fn();
+    render(<PrizeWheel values={values} onWinner={onWinner} ref={handle} {...props} />);
+    const spin = () => act(() => handle.current?.spin());
+    const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+    return { handle, onWinner, spin, advance };
+  }
+
+  it('reports the drawn segment with its value once the 5000 ms spin is over', () => {
+    jest.spyOn(Math, 'random').mockReturnValue(0.3);
+    const { onWinner, spin, advance } = renderWheel();
+    expect(screen.getByLabelText('Prize wheel with 4 prizes')).toBeOnTheScreen();
+
+    spin();
+    advance(SPIN_MS - 100);
+    expect(onWinner).not.toHaveBeenCalled();
+
+    advance(100);
+    expect(onWinner).toHaveBeenCalledTimes(1);
+    expect(onWinner).toHaveBeenCalledWith('25.50', 1);
+  });
+
+  it('ignores a request to spin while it is turning, and spins again once stopped', () => {
+    const random = jest.spyOn(Math, 'random').mockReturnValueOnce(0.9).mockReturnValueOnce(0.1);
+    const { onWinner, spin, advance } = renderWheel();
+
+    spin();
+    advance(2000);
+    spin();
+    advance(SPIN_MS);
+    expect(random).toHaveBeenCalledTimes(1);
+    expect(onWinner.mock.calls).toEqual([[40, 3]]);
+
+    spin();
+    advance(SPIN_MS);
+    expect(onWinner.mock.calls).toEqual([
+      [40, 3],
+      [10, 0],
+    ]);
+  });
+
+  it('reports nothing when it is taken off the screen mid-spin', () => {
+    const onWinner = jest.fn();
+    const handle = createRef<PrizeWheelHandle>();
+    const { unmount } = render(<PrizeWheel values={values} onWinner={onWinner} ref={handle} />);
+    act(() => handle.current?.spin());
+    act(() => jest.advanceTimersByTime(1000));
+    unmount();
+    act(() => jest.advanceTimersByTime(SPIN_MS));
+    expect(onWinner).not.toHaveBeenCalled();
+  });
+
+  it.each([[[]], [undefined]])('with values %p shows a short message and no wheel', (empty) => {
+    const { onWinner, spin, advance } = renderWheel({ values: empty });
+    expect(screen.getByText('There are no prizes to win right now.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/Prize wheel/)).toBeNull();
+    spin();
+    advance(SPIN_MS);
+    expect(onWinner).not.toHaveBeenCalled();
+  });
+});

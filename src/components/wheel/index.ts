@@ -1,0 +1,1 @@
+export { PrizeWheel, type PrizeWheelHandle, type PrizeWheelProps } from './PrizeWheel';
