@@ -1,0 +1,93 @@
+import { disableLoader, enableLoader } from '@/store/actions';
+import { getStore } from '@/store';
+
+import type { Reply } from './types';
+
+/** A reply that an operation cannot read; it is handled on the operation's exception path. */
+export class MalformedReply extends TypeError {
+  constructor(what: string) {
+    super(`The server sent a reply without ${what}.`);
+    this.name = 'MalformedReply';
+  }
+}
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface Handling<S, F, E> {
+  /** The reply holds "response": gets that part's value and the whole reply. */
+  success: (response: unknown, reply: Reply) => S;
+  /** Any other reply: an error reply or the client's failure value. */
+  failure: (reply: Reply) => F;
+  /** Building the request or handling the reply threw; the busy flag is down again by now. */
+  exception?: (error: unknown, reply: Reply | undefined) => E;
+}
+
+/**
+ * The sequence every operation follows: busy flag up, one request, flag down before anything
+ * else, then the outcome by the presence of "response" alone. Without an exception handler an
+ * operation completes with nothing when handling fails.
+ */
+export async function runOperation<S, F, E = undefined>(
+  send: () => Promise<Reply>,
+  handling: Handling<S, F, E>,
+): Promise<S | F | E | undefined> {
+  const { dispatch } = getStore();
+  dispatch(enableLoader());
+  let reply: Reply | undefined;
+  try {
+    reply = await send();
+    dispatch(disableLoader());
+    if (!isRecord(reply)) throw new MalformedReply('a record');
+    return 'response' in reply ? handling.success(reply.response, reply) : handling.failure(reply);
+  } catch (error) {
+    dispatch(disableLoader());
+    return handling.exception ? handling.exception(error, reply) : undefined;
+  }
+}
+
+// Readers for the parts of a reply that an operation relies on. Each throws MalformedReply
+// when the part is missing or of the wrong kind, so that nothing half-read reaches the store.
+
+export function recordField(record: unknown, key: string): Record<string, unknown> {
+  const value = isRecord(record) ? record[key] : undefined;
+  if (!isRecord(value)) throw new MalformedReply(`a record "${key}"`);
+  return value;
+}
+
+/** The `data` record of a reply's "response" part. */
+export const dataOf = (response: unknown) => recordField(response, 'data');
+
+export function listField(record: Record<string, unknown>, key: string): unknown[] {
+  const value = record[key];
+  if (!Array.isArray(value)) throw new MalformedReply(`a list "${key}"`);
+  return value;
+}
+
+export function textField(record: Record<string, unknown>, key: string): string {
+  const value = record[key];
+  if (typeof value !== 'string') throw new MalformedReply(`a text "${key}"`);
+  return value;
+}
+
+/** A number or a numeric text, as amounts and counts arrive. */
+export function amountField(record: Record<string, unknown>, key: string): number | string {
+  const value = record[key];
+  if (typeof value !== 'number' && typeof value !== 'string') {
+    throw new MalformedReply(`a value "${key}"`);
+  }
+  return value;
+}
+
+/** The `messages` of a reply part, whatever their shape; a part without them is malformed. */
+export function messagesOf(part: unknown): unknown {
+  const messages = isRecord(part) ? part.messages : undefined;
+  if (messages === undefined || messages === null) throw new MalformedReply('messages');
+  return messages;
+}
+
+/** The first of a part's messages; a lone text or record stands for itself. */
+export function firstMessage(part: unknown): unknown {
+  const messages = messagesOf(part);
+  return Array.isArray(messages) ? messages[0] : messages;
+}
