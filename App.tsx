@@ -10,6 +10,7 @@ import { FONT_FILES } from '@/constants/fonts';
 import { CONFIG_ERRORS } from '@/constants/theme';
 import { MainNavigation } from '@/navigation/MainNavigation';
 import { store } from '@/store';
+import { AlertHost } from '@/utils/alert';
 
 SplashScreen.preventAutoHideAsync().catch(() => {
   // Not every platform has a native splash to hold.
@@ -41,6 +42,7 @@ export default function App() {
     <SafeAreaProvider>
       <Provider store={store}>
         {CONFIG_ERRORS.length > 0 ? <ConfigError messages={CONFIG_ERRORS} /> : <MainNavigation />}
+        <AlertHost />
       </Provider>
     </SafeAreaProvider>
   );
