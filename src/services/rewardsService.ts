@@ -1,0 +1,255 @@
+import { showToast, updateAppStates, type AppAction } from '@/store/actions';
+import { getStore } from '@/store';
+
+import { errorHandler, get, post } from './api';
+import { appendFile } from './formData';
+import {
+  amountField,
+  dataOf,
+  firstMessage,
+  isRecord,
+  listField,
+  messagesOf,
+  runOperation,
+  textField,
+} from './operation';
+import type { Amount, PickedFile, Reply, SurveyResponse } from './types';
+
+const dispatch = (action: AppAction) => getStore().dispatch(action);
+
+const json = (body: unknown) => JSON.stringify(body);
+
+// Ids come from server records; encoded, an odd one still names a single path segment.
+const segment = (id: number | string | undefined) => encodeURIComponent(String(id));
+
+/** Fetches, stores what `write` reads from the data, and completes with the reply. */
+function fetchInto(
+  path: string,
+  write: (data: Record<string, unknown>) => Record<string, unknown>,
+) {
+  return runOperation(() => get(path), {
+    success: (response, reply) => {
+      dispatch(updateAppStates(write(dataOf(response))));
+      return reply;
+    },
+    failure: (reply) => {
+      errorHandler(reply);
+      return reply;
+    },
+  });
+}
+
+export const getHomeApi = () =>
+  fetchInto('survey/surveys', (data) => ({
+    homeData: listField(data, 'surveys'),
+    count: amountField(data, 'user_Survey_Count'),
+  }));
+
+export const getOffers = () =>
+  fetchInto('offer/offers', (data) => ({ offers: listField(data, 'offers') }));
+
+/** The shop holds one product: the first one the server lists. */
+export const getShop = () =>
+  fetchInto('shop/products', (data) => {
+    const [first] = listField(data, 'products');
+    // An empty shop goes back to "no product yet" rather than an unreadable one.
+    return { shop: isRecord(first) ? first : [] };
+  });
+
+export const getReferre = () =>
+  fetchInto('referre/getreferredusers', (data) => ({ referre: listField(data, 'referredData') }));
+
+export const getFaqs = () => fetchInto('faq/index', (data) => ({ faq: listField(data, 'faqs') }));
+
+export const getFav = () =>
+  fetchInto('favourite/myfavourites', (data) => ({ favourite: listField(data, 'product') }));
+
+export const getPlatform = () =>
+  fetchInto('setting/settings', (data) => ({ platform: amountField(data, 'platform_vtl') }));
+
+export const getInviteLink = () =>
+  fetchInto('shere/createlink', (data) => ({ createlink: textField(data, 'link') }));
+
+/** The wallet summary; a reply without one stores an empty record, shown as zero. */
+export function getMyWallet() {
+  return runOperation(() => get('wallet/myWallet'), {
+    success: (response, reply) => {
+      const data = isRecord(response) ? response.data : undefined;
+      const earnings = isRecord(data) ? data.my_earning : undefined;
+      const first = Array.isArray(earnings) ? earnings[0] : undefined;
+      dispatch(updateAppStates({ walletData: isRecord(first) ? first : {} }));
+      return reply;
+    },
+    failure: (reply) => {
+      errorHandler(reply);
+      return reply;
+    },
+  });
+}
+
+/** The earnings history; the screen reads it from the reply. */
+export function getEarning() {
+  return runOperation(() => get('wallet/index'), {
+    success: (_response, reply) => reply,
+    failure: (reply) => {
+      errorHandler(reply);
+      return reply;
+    },
+  });
+}
+
+/** A survey's questions. Silent: the caller decides what a failure means. */
+export function navigateById(id: number | string | undefined): Promise<Reply | undefined> {
+  return runOperation(() => get(`survey/attempt/${segment(id)}`), {
+    success: (_response, reply) => reply,
+    failure: (reply) => reply,
+    // Whatever the client gave, even a reply that is no record.
+    exception: (_error, reply) => reply,
+  });
+}
+
+/**
+ * Posts the member's answers; completes with whether the server accepted them. A reply that
+ * cannot be read at all (not a record, an error without messages) makes it fail.
+ */
+export async function submitSurvey(
+  body: { responses: SurveyResponse[] },
+  id: number | string | undefined,
+): Promise<boolean> {
+  const accepted = await runOperation(() => post(`survey/submit/${segment(id)}`, json(body)), {
+    success: () => true,
+    failure: (reply) => {
+      errorHandler(reply);
+      return false;
+    },
+    exception: (error): never => {
+      throw error;
+    },
+  });
+  return accepted === true;
+}
+
+/** The current reward; `done(true)` when it could not be fetched. */
+export async function getRewards(done: (failed: boolean) => void): Promise<void> {
+  await runOperation(() => get('reward/rewards'), {
+    success: (response) => {
+      const data = isRecord(response) ? response.data : undefined;
+      const reward = isRecord(data) ? data.reward : undefined;
+      dispatch(updateAppStates({ reward: isRecord(reward) ? reward : undefined }));
+      done(false);
+    },
+    failure: (reply) => {
+      // Its own toast, never errorHandler: a refused reward must not sign the member out.
+      dispatch(showToast(rewardFailureText(reply)));
+      done(true);
+    },
+  });
+}
+
+/** `message` inside the error's `messages`; empty when the request itself failed. */
+function rewardFailureText(reply: Reply): unknown {
+  if (!('error' in reply)) return '';
+  const messages = messagesOf(reply.error);
+  return (isRecord(messages) ? messages.message : undefined) ?? '';
+}
+
+/** Posts a prize-wheel win. Silent: completes with the reply for the caller to judge. */
+export function attemptSurvey(
+  body: { vtl: Amount | undefined; status?: string },
+  rewardId: number | string | undefined,
+): Promise<Reply | undefined> {
+  return runOperation(
+    () => post(`reward/attempt/${segment(rewardId)}`, json({ vtl: body.vtl, status: '1' })),
+    {
+      success: (_response, reply) => reply,
+      failure: (reply) => reply,
+    },
+  );
+}
+
+/**
+ * Marks or unmarks a product as a favourite. A reply that cannot be read at all makes it
+ * fail; callers do not wait for it.
+ */
+export async function favourite(body: { product_id: number | string | undefined }): Promise<void> {
+  await runOperation(() => post('favourite/favUnfave', json(body)), {
+    success: () => undefined,
+    failure: (reply) => errorHandler(reply),
+    exception: (error): never => {
+      throw error;
+    },
+  });
+}
+
+/** Places an order; completes with the reply's data when accepted, otherwise with the reply. */
+export function createOrderApi(order: {
+  id: number | string | undefined;
+  quantity: number | string;
+}): Promise<unknown> {
+  const buildForm = () => {
+    const form = new FormData();
+    form.append('product[0][id]', String(order.id ?? ''));
+    form.append('product[0][quantity]', String(order.quantity));
+    return form;
+  };
+  return runOperation(() => post('shop/createOrder', buildForm(), {}, true), {
+    success: (response) => {
+      const part = isRecord(response) ? response : {};
+      dispatch(showToast(part.messages ?? ''));
+      return part.data;
+    },
+    failure: (reply) => {
+      // Shown as sent, never through errorHandler.
+      const error = 'error' in reply && isRecord(reply.error) ? reply.error : {};
+      dispatch(showToast(error.messages ?? ''));
+      return reply;
+    },
+  });
+}
+
+/**
+ * Submits an identity photo: its name, type and location as text fields, and the picture
+ * itself as the file part "media". Completes with the reply's data, or false when refused.
+ */
+export function createDocument(
+  picked: PickedFile,
+): Promise<Record<string, unknown> | false | undefined> {
+  const buildForm = async () => {
+    const form = new FormData();
+    form.append('media_title', picked.name);
+    form.append('media_type', picked.type);
+    form.append('media_url', picked.uri);
+    // Without the file the server would only get a path on the member's phone.
+    await appendFile(form, 'media', picked);
+    return form;
+  };
+  return runOperation(async () => post('document/submit', await buildForm(), {}, true), {
+    success: (response) => {
+      const data = dataOf(response);
+      dispatch(showToast(messagesOf(response)));
+      return data;
+    },
+    failure: (reply) => {
+      errorHandler(reply);
+      return false as const;
+    },
+  });
+}
+
+/** Sends a PayPal cash-out; `onSuccess` runs after the confirmation toast. */
+export function paypalApi(
+  body: { recipient_email: string; vtl: string },
+  onSuccess: () => void,
+): Promise<Reply | undefined> {
+  return runOperation(() => post('paypal/send-money', json(body)), {
+    success: (response, reply) => {
+      dispatch(showToast(firstMessage(response)));
+      onSuccess();
+      return reply;
+    },
+    failure: (reply) => {
+      errorHandler(reply);
+      return reply;
+    },
+  });
+}
