@@ -1,0 +1,21 @@
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+
+import type { DeviceDetails } from '@/services/types';
+import { getStore } from '@/store';
+
+import { installationId } from './installationId';
+
+/** The device fields sent along with log-in and sign-up, as far as a browser tells them. */
+export async function getDeviceDetails(): Promise<DeviceDetails> {
+  return {
+    // A browser has no device identifier; this one lives as long as the site's storage.
+    udid: await installationId(),
+    device_token: getStore().getState().AppReducer.fcmToken,
+    device_type: 'web',
+    device_brand: Device.manufacturer ?? '',
+    device_os: [Device.osName, Device.osVersion].filter(Boolean).join(' '),
+    // There is no native build on the web; the app's own version stands in.
+    app_version: Constants.expoConfig?.version ?? '',
+  };
+}
