@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+
+import type { InjectOptions } from 'fastify';
+
+import { API_ROOT } from './app';
+import { DEMO_PASSWORD, PNG, api, call, login, makeServer, type TestServer } from './test/helpers';
+
+describe('replies', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await makeServer();
+    server.app.get(`${API_ROOT}/test/boom`, async () => {
+      throw new Error('SELECT secret FROM somewhere');
+    });
+  });
+  after(() => server.close());
+
+  const cases: [string, InjectOptions, number][] = [
+    ['an unknown API path', { url: api('no/such/thing') }, 404],
+    ['an unknown API path by POST', { method: 'POST', url: api('nothing'), payload: {} }, 404],
+    ['an unknown path without a web build', { url: '/some/page' }, 404],
+    [
+      'a body that is not JSON',
+      {
+        method: 'POST',
+        url: api('login'),
+        headers: { 'content-type': 'application/json' },
+        payload: '{"email": ',
+      },
+      400,
+    ],
+    [
+      'a body over 1 MB',
+      {
+        method: 'POST',
+        url: api('login'),
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: 'a@b.co', password: 'x'.repeat(1024 * 1024) }),
+      },
+      413,
+    ],
+    [
+      'a content type we do not read',
+      {
+        method: 'POST',
+        url: api('login'),
+        headers: { 'content-type': 'application/xml' },
+        payload: '<login/>',
+      },
+      415,
+    ],
+    ['a fault on our side', { url: api('test/boom') }, 500],
+  ];
+  for (const [name, request, status] of cases) {
+    it(`are a JSON error envelope for ${name}`, async () => {
+      const reply = await server.app.inject(request);
+      assert.equal(reply.statusCode, status);
+      assert.match(String(reply.headers['content-type']), /^application\/json/);
+      const body = reply.json();
+      assert.deepEqual(Object.keys(body), ['error']);
+      assert.equal(body.error.code, status);
+      assert.equal(body.error.messages.length, 1);
+      assert.doesNotMatch(reply.body, /SELECT|at .*\.ts|stack/);
+    });
+  }
+
+  it('name the field of a body that is the wrong shape', async () => {
+    const { status, body } = await call(server.app, 'POST', 'login', { body: [1, 2] });
+    assert.equal(status, 422);
+    assert.deepEqual(body.error.messages, ['The request body must be a JSON object.']);
+  });
+
+  it('let the Expo dev server call the API from its own origin, and no one else', async () => {
+    const preflight = (origin: string) =>
+      server.app.inject({
+        method: 'OPTIONS',
+        url: api('login'),
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type,authorization',
+        },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8081');
+    const other = await preflight('https://evil.example.com');
+    assert.equal(other.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe('web build and pictures', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await makeServer({ devMailbox: false }, (options) => {
+      fs.mkdirSync(options.distDir, { recursive: true });
+      fs.writeFileSync(
+        path.join(options.distDir, 'index.html'),
+        '<!doctype html><title>Vantoli</title>',
+      );
+      fs.writeFileSync(path.join(options.distDir, 'app.js'), 'console.log(1)');
+      fs.mkdirSync(options.assetsDir!, { recursive: true });
+      fs.writeFileSync(path.join(options.assetsDir!, 'offer-1.png'), PNG);
+    });
+  });
+  after(() => server.close());
+
+  for (const url of ['/', '/invite/ABC123', '/Wallet']) {
+    it(`serves the app's page at ${url}`, async () => {
+      const reply = await server.app.inject({ url });
+      assert.equal(reply.statusCode, 200);
+      assert.match(reply.body, /<title>Vantoli<\/title>/);
+    });
+  }
+
+  it('serves the build files themselves', async () => {
+    const reply = await server.app.inject({ url: '/app.js' });
+    assert.equal(reply.body, 'console.log(1)');
+  });
+
+  it('keeps API paths out of the page fallback', async () => {
+    const reply = await server.app.inject({ url: api('nothing/here') });
+    assert.equal(reply.statusCode, 404);
+    assert.equal(reply.json().error.code, 404);
+  });
+
+  it('copies the drawn demo pictures and skips the missing ones', async () => {
+    const token = await login(server.app);
+    const offers = (await call(server.app, 'GET', 'offer/offers', { token })).body.response.data
+      .offers;
+    assert.equal(offers[0].image, 'seed/offer-1.png');
+    const drawn = await server.app.inject({ url: `/vantoli-uploads/${offers[0].image}` });
+    assert.equal(drawn.statusCode, 200);
+    assert.equal(drawn.headers['x-content-type-options'], 'nosniff');
+    const missing = await server.app.inject({ url: `/vantoli-uploads/${offers[1].image}` });
+    assert.equal(missing.statusCode, 404);
+    assert.equal(missing.json().error.code, 404);
+  });
+
+  it('has no mailbox when it is turned off', async () => {
+    const reply = await server.app.inject({ url: '/dev/mailbox?email=demo@vantoli.app' });
+    assert.equal(reply.statusCode, 404);
+  });
+});
+
+describe('the log', () => {
+  it('never holds passwords, tokens or codes', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const server = await makeServer({ logger: { level: 'trace', stream } });
+    try {
+      const token = await login(server.app);
+      await call(server.app, 'GET', 'wallet/myWallet', { token });
+      await call(server.app, 'POST', 'request-code', { body: { email: 'demo@vantoli.app' } });
+      const mail = await server.app.inject({ url: '/dev/mailbox?email=demo@vantoli.app' });
+      const code = mail.json().response.data.mails[0].code;
+      const verified = await call(server.app, 'POST', 'verify-code', {
+        body: { code, email: 'demo@vantoli.app' },
+      });
+      const resetToken = verified.body.response.data.user.token;
+      assert.ok(log.includes('incoming request'));
+      for (const secret of [DEMO_PASSWORD, token, resetToken, `"${code}"`]) {
+        assert.equal(log.includes(secret), false, `the log holds ${secret}`);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,263 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * Each entry moves the schema one version up; `user_version` records how far a file has got.
+ * Append new steps, never edit old ones: existing demo databases have already run them.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    full_name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    phone TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    password_hash TEXT,
+    profile_image TEXT,
+    referral_code TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE social_accounts (
+    provider TEXT NOT NULL,
+    social_id TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (provider, social_id)
+  );
+
+  -- Sign-in and reset tokens; only their SHA-256 is kept.
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('access', 'reset')),
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER,
+    udid TEXT,
+    device_token TEXT,
+    device_type TEXT,
+    device_brand TEXT,
+    device_os TEXT,
+    app_version TEXT
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE login_failures (
+    email TEXT NOT NULL COLLATE NOCASE,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_email ON login_failures(email, failed_at);
+
+  -- Rows are kept for unknown addresses too, so the hourly limit says nothing about who has an account.
+  CREATE TABLE reset_codes (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL COLLATE NOCASE,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    code_salt TEXT,
+    code_hash TEXT,
+    tries INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    ended_at INTEGER
+  );
+  CREATE INDEX reset_codes_email ON reset_codes(email, created_at);
+
+  CREATE TABLE referrals (
+    referrer_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    referred_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+    bonus_cents INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX referrals_referrer ON referrals(referrer_id);
+
+  CREATE TABLE surveys (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    subtitle TEXT NOT NULL,
+    description TEXT NOT NULL,
+    vtl_cents INTEGER NOT NULL CHECK (vtl_cents > 0),
+    position INTEGER NOT NULL
+  );
+
+  CREATE TABLE questions (
+    id INTEGER PRIMARY KEY,
+    survey_id INTEGER NOT NULL REFERENCES surveys(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    question_text TEXT NOT NULL
+  );
+  CREATE INDEX questions_survey ON questions(survey_id, position);
+
+  CREATE TABLE answers (
+    id INTEGER PRIMARY KEY,
+    question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    answer_text TEXT NOT NULL
+  );
+  CREATE INDEX answers_question ON answers(question_id, position);
+
+  CREATE TABLE survey_completions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    survey_id INTEGER NOT NULL REFERENCES surveys(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, survey_id)
+  );
+
+  CREATE TABLE survey_responses (
+    completion_id INTEGER NOT NULL REFERENCES survey_completions(id) ON DELETE CASCADE,
+    pick INTEGER NOT NULL,
+    question_id INTEGER NOT NULL REFERENCES questions(id),
+    answer_position INTEGER NOT NULL,
+    PRIMARY KEY (completion_id, pick)
+  );
+
+  CREATE TABLE offers (
+    id INTEGER PRIMARY KEY,
+    image TEXT,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL,
+    vtl_cents INTEGER NOT NULL,
+    redirect_url TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+
+  CREATE TABLE rewards (
+    id INTEGER PRIMARY KEY,
+    image TEXT,
+    title TEXT NOT NULL,
+    subtitle TEXT NOT NULL,
+    description TEXT NOT NULL,
+    values_json TEXT NOT NULL
+  );
+
+  CREATE TABLE spins (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    reward_id INTEGER NOT NULL REFERENCES rewards(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    vtl_cents INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, reward_id, day)
+  );
+
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    vtl_cents INTEGER NOT NULL CHECK (vtl_cents > 0),
+    position INTEGER NOT NULL
+  );
+
+  CREATE TABLE favourites (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, product_id)
+  );
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    platform_cents INTEGER NOT NULL,
+    total_cents INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX orders_user ON orders(user_id);
+
+  CREATE TABLE order_items (
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    quantity INTEGER NOT NULL CHECK (quantity BETWEEN 1 AND 150),
+    unit_cents INTEGER NOT NULL
+  );
+
+  CREATE TABLE payouts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    recipient_email TEXT NOT NULL,
+    vtl_cents INTEGER NOT NULL CHECK (vtl_cents > 0),
+    status TEXT NOT NULL DEFAULT 'pending',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX payouts_user ON payouts(user_id);
+
+  -- Every movement of points; a member's balance is the sum of their rows.
+  CREATE TABLE ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type TEXT NOT NULL CHECK (type IN ('credit', 'debit')),
+    source TEXT NOT NULL CHECK (source IN ('survey', 'spin', 'referral', 'order', 'payout')),
+    source_id INTEGER NOT NULL,
+    amount_method TEXT NOT NULL,
+    vtl_cents INTEGER NOT NULL CHECK (vtl_cents > 0),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ledger_user ON ledger(user_id, created_at);
+
+  CREATE TABLE documents (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    media_title TEXT NOT NULL,
+    media_type TEXT NOT NULL DEFAULT '',
+    media_url TEXT NOT NULL DEFAULT '',
+    file_path TEXT,
+    has_file INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX documents_user ON documents(user_id);
+
+  CREATE TABLE faqs (
+    id INTEGER PRIMARY KEY,
+    question TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+
+  CREATE TABLE content_pages (
+    slug TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL
+  );
+
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Opens (and creates) the database file and brings its schema up to date. */
+export function openDatabase(dbPath: string): Db {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  const db = new Database(dbPath);
+  // Wait for a writer in another process instead of failing at once with SQLITE_BUSY.
+  db.pragma('busy_timeout = 5000');
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db) {
+  const step = db.transaction(() => {
+    // Read the version inside the write lock: a second process may have migrated meanwhile.
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version >= MIGRATIONS.length) return false;
+    db.exec(MIGRATIONS[version]);
+    db.pragma(`user_version = ${version + 1}`);
+    return true;
+  });
+  while (step.immediate()) {
+    // one migration per transaction, until the file is current
+  }
+}

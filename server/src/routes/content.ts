@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireSession, sessionStore } from '../auth';
+import type { AppContext } from '../context';
+import { notFound, success } from '../envelope';
+
+export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const { db } = ctx;
+  app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
+
+  const page = db.prepare<[string], { title: string; description: string }>(
+    'SELECT title, description FROM content_pages WHERE slug = ?',
+  );
+  const faqs = db.prepare<[], { id: number; question: string; answer: string }>(
+    'SELECT id, question, answer FROM faqs ORDER BY position, id',
+  );
+
+  app.get('/content/privacy-policy', async () => {
+    const policy = page.get('privacy-policy');
+    if (!policy) throw notFound('Privacy policy');
+    return success({ content: { title: policy.title, description: policy.description } });
+  });
+
+  app.get('/faq/index', async () => success({ faqs: faqs.all() }));
+}

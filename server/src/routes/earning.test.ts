@@ -1,0 +1,236 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { HOUR } from '../context';
+import { REWARD, SURVEYS } from '../seedData';
+import { call, login, makeServer, newMember, type TestServer } from '../test/helpers';
+
+let server: TestServer;
+let demo: string;
+before(async () => {
+  server = await makeServer();
+  demo = await login(server.app);
+});
+after(() => server.close());
+
+const balanceOf = async (token: string) =>
+  (await call(server.app, 'GET', 'wallet/myWallet', { token })).body.response.data.my_earning[0]
+    .vtl as number;
+
+describe('surveys', () => {
+  it('lists the surveys the member has not completed, and the count of those done', async () => {
+    const { status, body } = await call(server.app, 'GET', 'survey/surveys', { token: demo });
+    assert.equal(status, 200);
+    const { surveys, user_Survey_Count } = body.response.data;
+    assert.equal(user_Survey_Count, 1);
+    assert.equal(surveys.length, SURVEYS.length - 1);
+    assert.deepEqual(Object.keys(surveys[0]).sort(), [
+      'description',
+      'id',
+      'name',
+      'subtitle',
+      'vtl',
+    ]);
+    assert.equal(typeof surveys[0].vtl, 'number');
+    assert.ok(!surveys.some((survey: { name: string }) => survey.name === SURVEYS[0].name));
+  });
+
+  it('gives an attempt with its questions and answers in order', async () => {
+    const { body } = await call(server.app, 'GET', 'survey/attempt/2', { token: demo });
+    const attempt = body.response.data.attempt;
+    assert.equal(attempt.name, SURVEYS[1].name);
+    assert.equal(attempt.questions.length, SURVEYS[1].questions.length);
+    assert.equal(attempt.questions[0].question_text, SURVEYS[1].questions[0][0]);
+    assert.deepEqual(
+      attempt.questions[0].answers.map((answer: { answer_text: string }) => answer.answer_text),
+      SURVEYS[1].questions[0][1],
+    );
+    assert.equal(typeof attempt.questions[0].answers[0].id, 'number');
+  });
+
+  for (const id of ['999', 'abc', '-1']) {
+    it(`answers 404 for survey ${id}`, async () => {
+      const { status, body } = await call(server.app, 'GET', `survey/attempt/${id}`, {
+        token: demo,
+      });
+      assert.equal(status, 404);
+      assert.equal(body.error.code, 404);
+    });
+  }
+
+  it('credits a completed survey once, also when sent twice at the same time', async () => {
+    const { token } = await newMember(server.app);
+    const { body: attempt } = await call(server.app, 'GET', 'survey/attempt/3', { token });
+    const questions = attempt.response.data.attempt.questions;
+    // Two taps on the first question: every tap is sent, in order.
+    const responses = [
+      { question_id: questions[0].id, answer_id: 1 },
+      { question_id: questions[0].id, answer_id: 0 },
+      ...questions
+        .slice(1)
+        .map((question: { id: number }) => ({ question_id: question.id, answer_id: 0 })),
+    ];
+    const replies = await Promise.all(
+      [1, 2].map(() => call(server.app, 'POST', 'survey/submit/3', { token, body: { responses } })),
+    );
+    assert.deepEqual(replies.map((reply) => reply.status).sort(), [200, 409]);
+    assert.equal(await balanceOf(token), SURVEYS[2].vtl);
+    const list = await call(server.app, 'GET', 'survey/surveys', { token });
+    assert.equal(list.body.response.data.user_Survey_Count, 1);
+  });
+
+  it('accepts an empty list of picks', async () => {
+    const { token } = await newMember(server.app);
+    const { status } = await call(server.app, 'POST', 'survey/submit/4', {
+      token,
+      body: { responses: [] },
+    });
+    assert.equal(status, 200);
+  });
+
+  const badPicks: [string, unknown, string][] = [
+    ['a question of another survey', [{ question_id: 1, answer_id: 0 }], 'question_id'],
+    ['an answer position past the end', 'past-end', 'answer_id'],
+    ['a negative position', 'negative', 'answer_id'],
+  ];
+  for (const [name, picks, field] of badPicks) {
+    it(`refuses ${name} with 422`, async () => {
+      const { token } = await newMember(server.app);
+      const { body: attempt } = await call(server.app, 'GET', 'survey/attempt/5', { token });
+      const question = attempt.response.data.attempt.questions[0];
+      const responses =
+        picks === 'past-end'
+          ? [{ question_id: question.id, answer_id: question.answers.length }]
+          : picks === 'negative'
+            ? [{ question_id: question.id, answer_id: -1 }]
+            : picks;
+      const { status, body } = await call(server.app, 'POST', 'survey/submit/5', {
+        token,
+        body: { responses },
+      });
+      assert.equal(status, 422);
+      assert.match(body.error.messages[0], new RegExp(field));
+      assert.equal(await balanceOf(token), 0);
+    });
+  }
+
+  it('names a missing responses field', async () => {
+    const { body } = await call(server.app, 'POST', 'survey/submit/5', { token: demo, body: {} });
+    assert.deepEqual(body.error.messages, ['The responses field is required.']);
+  });
+});
+
+describe('offers', () => {
+  it('lists offers with media paths', async () => {
+    const { body } = await call(server.app, 'GET', 'offer/offers', { token: demo });
+    const offers = body.response.data.offers;
+    assert.ok(offers.length >= 3);
+    assert.deepEqual(Object.keys(offers[0]).sort(), [
+      'description',
+      'id',
+      'image',
+      'name',
+      'redirect_url',
+      'vtl',
+    ]);
+    assert.match(offers[0].image, /^seed\/offer-\d\.png$/);
+  });
+});
+
+describe('reward and spins', () => {
+  it('gives one reward record with its prize values', async () => {
+    const { body } = await call(server.app, 'GET', 'reward/rewards', { token: demo });
+    const reward = body.response.data.reward;
+    assert.equal(Array.isArray(reward), false);
+    assert.deepEqual(reward.values, REWARD.values);
+    assert.ok(reward.values.length >= 6 && reward.values.length <= 8);
+    assert.equal(reward.image, 'seed/reward.png');
+  });
+
+  it('credits a spin once a day, and again the next day', async () => {
+    const { token } = await newMember(server.app);
+    const spin = (vtl: unknown) =>
+      call(server.app, 'POST', 'reward/attempt/1', { token, body: { vtl, status: '1' } });
+    assert.equal((await spin(REWARD.values[2])).status, 200);
+    const again = await spin(REWARD.values[0]);
+    assert.equal(again.status, 429);
+    assert.equal(again.body.error.code, 429);
+    assert.equal(await balanceOf(token), REWARD.values[2]);
+    server.clock.advance(24 * HOUR);
+    assert.equal((await spin(String(REWARD.values[1]))).status, 200);
+    assert.equal(await balanceOf(token), REWARD.values[2] + REWARD.values[1]);
+  });
+
+  const badSpins: [string, Record<string, unknown>, number][] = [
+    ['a value the wheel does not hold', { vtl: 999_999, status: '1' }, 422],
+    ['a value that is not a number', { vtl: 'lots', status: '1' }, 422],
+    ['another status', { vtl: REWARD.values[0], status: '0' }, 422],
+    ['a missing value', { status: '1' }, 422],
+  ];
+  for (const [name, body, status] of badSpins) {
+    it(`refuses ${name}`, async () => {
+      const { token } = await newMember(server.app);
+      const reply = await call(server.app, 'POST', 'reward/attempt/1', { token, body });
+      assert.equal(reply.status, status);
+      assert.equal(await balanceOf(token), 0);
+    });
+  }
+
+  it('answers 404 for an unknown reward', async () => {
+    const reply = await call(server.app, 'POST', 'reward/attempt/77', {
+      token: demo,
+      body: { vtl: REWARD.values[0], status: '1' },
+    });
+    assert.equal(reply.status, 404);
+  });
+});
+
+describe('referrals', () => {
+  type Referred = {
+    full_name: string;
+    profile_image: string | null;
+    share: string;
+    created_at: string;
+    referral_count: number;
+    referred_users: Referred[];
+  };
+
+  it('gives the demo member a three-level tree', async () => {
+    const { body } = await call(server.app, 'GET', 'referre/getreferredusers', { token: demo });
+    const tree: Referred[] = body.response.data.referredData;
+    assert.equal(tree.length, 3);
+    const [first] = tree;
+    assert.deepEqual(Object.keys(first).sort(), [
+      'created_at',
+      'full_name',
+      'profile_image',
+      'referral_count',
+      'referred_users',
+      'share',
+    ]);
+    assert.equal(first.referral_count, first.referred_users.length);
+    assert.match(first.profile_image ?? '', /^seed\/member-\d\.png$/);
+    const third = first.referred_users[0].referred_users[0];
+    assert.ok(third.full_name);
+    assert.deepEqual(third.referred_users, []);
+  });
+
+  it('shows a member only the people they brought in', async () => {
+    const { token } = await newMember(server.app);
+    const { body } = await call(server.app, 'GET', 'referre/getreferredusers', { token });
+    assert.deepEqual(body.response.data.referredData, []);
+  });
+
+  it('credits the inviter when someone signs up with their link', async () => {
+    const inviter = await newMember(server.app);
+    const { body } = await call(server.app, 'GET', 'shere/createlink', { token: inviter.token });
+    const link: string = body.response.data.link;
+    assert.match(link, /^http:\/\/localhost(:\d+)?\/invite\/[A-Z0-9]{8}$/);
+    await newMember(server.app, { referral_code: link.split('/').pop() });
+    assert.equal(await balanceOf(inviter.token), 100);
+    const tree = await call(server.app, 'GET', 'referre/getreferredusers', {
+      token: inviter.token,
+    });
+    assert.equal(tree.body.response.data.referredData.length, 1);
+  });
+});

@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  DEMO_PASSWORD,
+  TEST_SCRYPT_COST,
+  api,
+  call,
+  login,
+  makeServer,
+  newMember,
+  type TestServer,
+} from '../test/helpers';
+
+let server: TestServer;
+let demo: string;
+before(async () => {
+  server = await makeServer({ vtlPerUsd: 100 });
+  demo = await login(server.app);
+});
+after(() => server.close());
+
+type Transaction = { type: string; amount_method: string; vtl: number; created_at: string };
+
+async function walletOf(token: string) {
+  const [mine, index] = await Promise.all([
+    call(server.app, 'GET', 'wallet/myWallet', { token }),
+    call(server.app, 'GET', 'wallet/index', { token }),
+  ]);
+  return {
+    summary: mine.body.response.data.my_earning[0] as { vtl: number; total_amount: string },
+    earning: index.body.response.data.wallet_transactions[0] as {
+      vtl: number;
+      transactions: Transaction[];
+    },
+  };
+}
+
+const sixtyPercent = (vtl: number) => Math.floor(vtl * 60) / 100;
+
+const cashOut = (token: string, vtl: unknown, body: Record<string, unknown> = {}) =>
+  call(server.app, 'POST', 'paypal/send-money', {
+    token,
+    body: { recipient_email: 'me@example.com', vtl, ...body },
+  });
+
+describe('wallet', () => {
+  it('agrees with its own history: balance, total earned and dollars', async () => {
+    const { summary, earning } = await walletOf(demo);
+    const sum = (type: string) =>
+      earning.transactions
+        .filter((entry) => entry.type === type)
+        .reduce((total, entry) => total + entry.vtl, 0);
+    assert.ok(summary.vtl > 0);
+    assert.equal(summary.vtl, sum('credit') - sum('debit'));
+    assert.equal(earning.vtl, sum('credit'));
+    assert.equal(summary.total_amount, (summary.vtl / 100).toFixed(2));
+    const times = earning.transactions.map((entry) => entry.created_at);
+    assert.deepEqual(times, [...times].sort().reverse());
+    assert.deepEqual(Object.keys(earning.transactions[0]).sort(), [
+      'amount_method',
+      'created_at',
+      'id',
+      'type',
+      'vtl',
+    ]);
+  });
+
+  it('shows a new member a zero balance and an empty history', async () => {
+    const { token } = await newMember(server.app);
+    const { summary, earning } = await walletOf(token);
+    assert.deepEqual(summary, { vtl: 0, total_amount: '0.00' });
+    assert.deepEqual(earning, { vtl: 0, transactions: [] });
+  });
+});
+
+describe('cash-out', () => {
+  it('records a pending payout and debits it', async () => {
+    const before = (await walletOf(demo)).summary.vtl;
+    const { status, body } = await cashOut(demo, '12.5');
+    assert.equal(status, 200);
+    assert.equal(body.response.data.payout.status, 'pending');
+    assert.equal(typeof body.response.messages[0], 'string');
+    const after = await walletOf(demo);
+    assert.equal(after.summary.vtl, before - 12.5);
+    assert.deepEqual(
+      [after.earning.transactions[0].type, after.earning.transactions[0].vtl],
+      ['debit', 12.5],
+    );
+  });
+
+  const refused: [string, unknown, Record<string, unknown>, RegExp][] = [
+    ['zero', '0', {}, /vtl/],
+    ['a negative amount', -5, {}, /vtl/],
+    ['text', 'ten', {}, /vtl/],
+    ['three decimals', '1.234', {}, /vtl/],
+    ['more than the balance', '99999999', {}, /Insufficient balance/],
+    ['a bad address', '1', { recipient_email: 'not-an-email' }, /recipient_email/],
+    ['no address', '1', { recipient_email: undefined }, /recipient_email field is required/],
+  ];
+  for (const [name, vtl, change, message] of refused) {
+    it(`refuses ${name} with 422`, async () => {
+      const before = (await walletOf(demo)).summary.vtl;
+      const { status, body } = await cashOut(demo, vtl, change);
+      assert.equal(status, 422);
+      assert.match(body.error.messages[0], message);
+      assert.equal((await walletOf(demo)).summary.vtl, before);
+    });
+  }
+
+  it('lets exactly one of 50 concurrent cash-outs of 60 % through', async () => {
+    const before = (await walletOf(demo)).summary.vtl;
+    const amount = sixtyPercent(before);
+    const replies = await Promise.all(Array.from({ length: 50 }, () => cashOut(demo, amount)));
+    assert.equal(replies.filter((reply) => reply.status === 200).length, 1);
+    assert.ok(replies.every((reply) => reply.status === 200 || reply.status === 422));
+    const after = (await walletOf(demo)).summary.vtl;
+    assert.equal(Math.round((before - amount) * 100), Math.round(after * 100));
+    assert.ok(after >= 0);
+  });
+});
+
+describe('two server processes on one database file', () => {
+  let child: ChildProcess;
+  let childUrl: string;
+  let ownUrl: string;
+
+  before(async () => {
+    ownUrl = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')], {
+      env: {
+        ...process.env,
+        NODE_ENV: 'test',
+        SCRYPT_COST: String(TEST_SCRYPT_COST),
+        VANTOLI_DB: server.options.dbPath,
+        UPLOADS_DIR: server.options.uploadsDir,
+        DIST_DIR: server.options.distDir,
+        DEMO_PASSWORD,
+        HOST: '127.0.0.1',
+        PORT: '0',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    childUrl = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /running at (http:\/\/\S+\/)/.exec(output);
+        if (match) resolve(match[1].replace(/\/$/, ''));
+      });
+      child.once('exit', (code) => reject(new Error(`second server exited with ${code}`)));
+    });
+  });
+
+  after(() => {
+    child?.kill();
+  });
+
+  it('cannot overdraw with 50 cash-outs of 60 % spread over both', async () => {
+    const before = (await walletOf(demo)).summary.vtl;
+    const amount = sixtyPercent(before);
+    assert.ok(amount > 0);
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, index) =>
+        fetch(`${index % 2 ? childUrl : ownUrl}${api('paypal/send-money')}`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${demo}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ recipient_email: 'me@example.com', vtl: String(amount) }),
+        }).then((reply) => reply.status),
+      ),
+    );
+    assert.equal(replies.filter((status) => status === 200).length, 1, String(replies));
+    assert.ok(
+      replies.every((status) => status === 200 || status === 422),
+      String(replies),
+    );
+    const after = (await walletOf(demo)).summary.vtl;
+    assert.equal(Math.round((before - amount) * 100), Math.round(after * 100));
+  });
+});

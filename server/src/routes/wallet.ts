@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+
+import { parseAmount, toUsdText, toVtl } from '../amounts';
+import { currentMember, requireSession, sessionStore } from '../auth';
+import { iso, type AppContext } from '../context';
+import { invalid, success } from '../envelope';
+import { createLedger } from '../ledger';
+import { email, numberOrText, objectBody } from '../schemas';
+
+export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const { db, settings } = ctx;
+  const ledger = createLedger(db);
+  app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
+
+  app.get('/wallet/myWallet', async (request) => {
+    const cents = ledger.balance(currentMember(request).id);
+    return success({
+      my_earning: [{ vtl: toVtl(cents), total_amount: toUsdText(cents, settings.vtlPerUsd) }],
+    });
+  });
+
+  app.get('/wallet/index', async (request) => {
+    const member = currentMember(request);
+    const read = db.transaction(() => ({
+      credited: ledger.totalCredited(member.id),
+      history: ledger.history(member.id),
+    }));
+    const { credited, history } = read();
+    return success({
+      wallet_transactions: [
+        {
+          vtl: toVtl(credited),
+          transactions: history.map((entry) => ({
+            id: entry.id,
+            type: entry.type,
+            amount_method: entry.amount_method,
+            vtl: toVtl(entry.vtl_cents),
+            created_at: iso(entry.created_at),
+          })),
+        },
+      ],
+    });
+  });
+
+  const insertPayout = db.prepare(`
+    INSERT INTO payouts (user_id, recipient_email, vtl_cents, status, created_at)
+    VALUES (?, ?, ?, 'pending', ?)`);
+
+  app.post<{ Body: { recipient_email: string; vtl: number | string } }>(
+    '/paypal/send-money',
+    {
+      schema: {
+        body: objectBody(['recipient_email', 'vtl'], { recipient_email: email, vtl: numberOrText }),
+      },
+    },
+    async (request) => {
+      const member = currentMember(request);
+      const cents = parseAmount(request.body.vtl);
+      if (cents === null || cents <= 0) {
+        throw invalid('The vtl field must be a positive amount with at most two decimals.');
+      }
+      const payoutId = db
+        .transaction(() => {
+          const now = ctx.now();
+          const id = Number(
+            insertPayout.run(member.id, request.body.recipient_email, cents, now).lastInsertRowid,
+          );
+          ledger.debit(member.id, {
+            source: 'payout',
+            sourceId: id,
+            amountMethod: 'PayPal cash-out',
+            cents,
+            at: now,
+          });
+          return id;
+        })
+        .immediate();
+      return success({ payout: { id: payoutId, status: 'pending' } }, [
+        `Your cash-out of VTL ${toVtl(cents)} is on its way. It shows as pending until PayPal confirms it.`,
+      ]);
+    },
+  );
+}

@@ -1,0 +1,194 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance, InjectOptions } from 'fastify';
+
+import { API_ROOT, buildServer, type BuildServerOptions } from '../app';
+import { DEMO_EMAIL } from '../config';
+import { openDatabase } from '../db';
+import { createLedger } from '../ledger';
+
+export const DEMO_PASSWORD = 'Test@Demo1';
+/** scrypt at N=2^10 keeps a test run to seconds; the real cost is 2^17. */
+export const TEST_SCRYPT_COST = 1024;
+
+export { DEMO_EMAIL };
+
+export type TestServer = {
+  app: FastifyInstance;
+  dir: string;
+  options: BuildServerOptions;
+  clock: { now: number; advance(ms: number): void };
+  close(): Promise<void>;
+};
+
+/**
+ * A server on a fresh temporary database, with its own clock. `prepare` runs before the server
+ * starts, to put files (a web build, demo pictures) where it will look.
+ */
+export async function makeServer(
+  overrides: Partial<BuildServerOptions> = {},
+  prepare?: (options: BuildServerOptions) => void,
+): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoli-test-'));
+  const clock = {
+    now: Date.now(),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const options: BuildServerOptions = {
+    dbPath: path.join(dir, 'vantoli.db'),
+    uploadsDir: path.join(dir, 'uploads'),
+    distDir: path.join(dir, 'dist'),
+    assetsDir: path.join(dir, 'assets'),
+    tokenTtlHours: 720,
+    vtlPerUsd: 100,
+    platformVtl: 5,
+    devMailbox: true,
+    demoPassword: DEMO_PASSWORD,
+    scryptCost: TEST_SCRYPT_COST,
+    logger: false,
+    now: () => clock.now,
+    ...overrides,
+  };
+  prepare?.(options);
+  const app = await buildServer(options);
+  return {
+    app,
+    dir,
+    options,
+    clock,
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const api = (endpoint: string) => `${API_ROOT}/${endpoint}`;
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  endpoint: string,
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+) {
+  const request: InjectOptions = {
+    method,
+    url: api(endpoint),
+    headers: { ...(options.token ? bearer(options.token) : {}), ...options.headers },
+  };
+  if (options.body !== undefined) request.payload = options.body as InjectOptions['payload'];
+  const reply = await app.inject(request);
+  return { status: reply.statusCode, body: reply.json(), reply };
+}
+
+export async function login(app: FastifyInstance, email = DEMO_EMAIL, password = DEMO_PASSWORD) {
+  const { status, body } = await call(app, 'POST', 'login', { body: { email, password } });
+  if (status !== 200) throw new Error(`log-in failed: ${JSON.stringify(body)}`);
+  return body.response.data.user.token as string;
+}
+
+let members = 0;
+
+/** Registers a new member and returns their token and e-mail. */
+export async function newMember(app: FastifyInstance, fields: Record<string, unknown> = {}) {
+  members += 1;
+  const email = `member${members}.${randomBytes(3).toString('hex')}@example.com`;
+  const body = {
+    full_name: 'Test Member',
+    email,
+    phone: '+14155550100',
+    password: 'Passw0rd!',
+    address: '1 Test Street',
+    ...fields,
+  };
+  const { status, body: reply } = await call(app, 'POST', 'register', { body });
+  if (status !== 200) throw new Error(`register failed: ${JSON.stringify(reply)}`);
+  return { token: reply.response.data.user.token as string, email: body.email as string };
+}
+
+type Part =
+  | { name: string; value: string }
+  | { name: string; filename: string; contentType: string; data: Buffer };
+
+/** A multipart/form-data body as a phone's HTTP client would send it. */
+export function multipart(parts: Part[]) {
+  const boundary = `----vantoli${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    if ('filename' in part) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.contentType}\r\n\r\n`,
+        ),
+        part.data,
+        Buffer.from('\r\n'),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`,
+        ),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+export async function postForm(
+  app: FastifyInstance,
+  endpoint: string,
+  token: string,
+  parts: Part[],
+) {
+  const form = multipart(parts);
+  const reply = await app.inject({
+    method: 'POST',
+    url: api(endpoint),
+    headers: { ...bearer(token), ...form.headers },
+    payload: form.payload,
+  });
+  return { status: reply.statusCode, body: reply.json(), reply };
+}
+
+/** The smallest real PNG: one transparent pixel. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+
+/** The shape of every failure the app reads. */
+export function errorOf(body: any) {
+  return { messages: body?.error?.messages, code: body?.error?.code };
+}
+
+/** Credits a member straight in the ledger, through a second connection as another process would. */
+export function grant(server: TestServer, email: string, vtl: number) {
+  const db = openDatabase(server.options.dbPath);
+  try {
+    const { id } = db
+      .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
+      .get(email)!;
+    createLedger(db).write(id, {
+      type: 'credit',
+      source: 'survey',
+      sourceId: 0,
+      amountMethod: 'Test credit',
+      cents: Math.round(vtl * 100),
+      at: server.clock.now,
+    });
+  } finally {
+    db.close();
+  }
+}

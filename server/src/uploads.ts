@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyRequest } from 'fastify';
+
+import { ApiError, invalid } from './envelope';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export type ImageKind = { ext: 'jpg' | 'png' | 'webp' | 'heic'; mime: string };
+
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+
+/** Recognises the picture formats phones produce by their first bytes, whatever the client claims. */
+export function detectImage(data: Buffer): ImageKind | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
+    return { ext: 'jpg', mime: 'image/jpeg' };
+  }
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { ext: 'png', mime: 'image/png' };
+  }
+  if (
+    data.length >= 12 &&
+    data.toString('latin1', 0, 4) === 'RIFF' &&
+    data.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return { ext: 'webp', mime: 'image/webp' };
+  }
+  if (
+    data.length >= 12 &&
+    data.toString('latin1', 4, 8) === 'ftyp' &&
+    HEIF_BRANDS.has(data.toString('latin1', 8, 12))
+  ) {
+    return { ext: 'heic', mime: 'image/heic' };
+  }
+  return null;
+}
+
+export type UploadedFile = { data: Buffer; filename: string };
+
+export type MultipartForm = {
+  fields: Map<string, string>;
+  files: Map<string, UploadedFile>;
+};
+
+/**
+ * Reads a multipart form. Files are taken only under the names given; others are drained
+ * unread. Size limits come from the multipart plugin, which rejects with 413.
+ */
+export async function readForm(
+  request: FastifyRequest,
+  fileFields: string[],
+): Promise<MultipartForm> {
+  const form: MultipartForm = { fields: new Map(), files: new Map() };
+  if (!request.isMultipart()) return form;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (!fileFields.includes(part.fieldname)) {
+        part.file.resume();
+        continue;
+      }
+      const data = await part.toBuffer();
+      // A browser form with no file chosen still sends an empty, nameless part.
+      if (data.length === 0 && !part.filename) continue;
+      form.files.set(part.fieldname, { data, filename: part.filename });
+    } else {
+      if (part.valueTruncated || part.fieldnameTruncated) {
+        throw new ApiError(413, `The ${part.fieldname} field is too long.`);
+      }
+      form.fields.set(part.fieldname, String(part.value));
+    }
+  }
+  return form;
+}
+
+export function requireImage(file: UploadedFile, field: string): ImageKind {
+  const kind = detectImage(file.data);
+  if (!kind) throw invalid(`The ${field} must be an image (JPEG, PNG, WebP or HEIC).`);
+  return kind;
+}
+
+/** Stores a file under a name of our own choosing; returns its path relative to the uploads root. */
+export async function saveUpload(
+  uploadsDir: string,
+  folder: string,
+  file: UploadedFile,
+  kind: ImageKind,
+) {
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  await fs.mkdir(path.join(uploadsDir, folder), { recursive: true });
+  await fs.writeFile(path.join(uploadsDir, folder, name), file.data, { flag: 'wx' });
+  return `${folder}/${name}`;
+}
+
+/** Removes a file we stored earlier; a missing file is fine. */
+export async function removeUpload(uploadsDir: string, mediaPath: string) {
+  const target = path.resolve(uploadsDir, mediaPath);
+  if (!target.startsWith(path.resolve(uploadsDir) + path.sep)) return;
+  await fs.rm(target, { force: true });
+}
