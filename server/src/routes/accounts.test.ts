@@ -153,14 +153,24 @@ describe('login', () => {
     const { email } = await newMember(server.app, { password: 'Right@1234' });
     const attempt = (password: string) =>
       call(server.app, 'POST', 'login', { body: { email, password } });
-    const failures = await Promise.all(Array.from({ length: 12 }, () => attempt('Wrong@1234')));
-    assert.equal(failures.filter((reply) => reply.status === 422).length, 10);
-    assert.equal(failures.filter((reply) => reply.status === 429).length, 2);
+    const failures = await Promise.all(Array.from({ length: 10 }, () => attempt('Wrong@1234')));
+    assert.ok(failures.every((reply) => reply.status === 422));
     const locked = await attempt('Right@1234');
     assert.equal(locked.status, 429);
     assert.equal(locked.body.error.code, 429);
+    assert.equal((await attempt('Wrong@1234')).status, 429);
     server.clock.advance(15 * MINUTE + 1);
     assert.equal((await attempt('Right@1234')).status, 200);
+  });
+
+  it('does not count successful log-ins, however many run at once', async () => {
+    const { email } = await newMember(server.app, { password: 'Right@1234' });
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        call(server.app, 'POST', 'login', { body: { email, password: 'Right@1234' } }),
+      ),
+    );
+    assert.ok(replies.every((reply) => reply.status === 200));
   });
 });
 

@@ -176,15 +176,11 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   );
   const addFailure = db.prepare('INSERT INTO login_failures (email, failed_at) VALUES (?, ?)');
   const clearFailures = db.prepare('DELETE FROM login_failures WHERE email = ?');
-  // The attempt counts as failed until the password checks out, so a burst of parallel
-  // guesses cannot slip past the limit while scrypt runs.
-  const startAttempt = db.transaction((address: string) => {
-    const now = ctx.now();
-    if (countFailures.get(address, now - LOGIN_WINDOW)!.n >= LOGIN_FAILURES_ALLOWED) {
+  const checkNotLocked = (key: string) => {
+    if (countFailures.get(key, ctx.now() - LOGIN_WINDOW)!.n >= LOGIN_FAILURES_ALLOWED) {
       throw new ApiError(429, 'Too many failed log-in attempts. Please try again later.');
     }
-    addFailure.run(address, now);
-  });
+  };
 
   app.post<{ Body: DeviceDetails & { email: string; password: string } }>(
     '/login',
@@ -196,10 +192,16 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     async (request) => {
       const { email: address, password } = request.body;
       const key = address.toLowerCase();
-      startAttempt.immediate(key);
+      checkNotLocked(key);
       const user = accounts.byEmail(address);
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummy()));
-      if (!user || !user.password_hash || !ok) throw invalid(BAD_LOGIN);
+      if (!user || !user.password_hash || !ok) {
+        addFailure.run(key, ctx.now());
+        throw invalid(BAD_LOGIN);
+      }
+      // Parallel guesses may have locked the address while this one was being checked;
+      // a right guess inside such a burst must not get through.
+      checkNotLocked(key);
       clearFailures.run(key);
       return success(signedIn(request, user, request.body), ['Logged in successfully.']);
     },

@@ -1,0 +1,26 @@
+// The parts of autocannon's API the benchmark uses; the package ships no types of its own.
+declare module 'autocannon' {
+  type Histogram = { average: number; mean: number; p50: number; p99: number; max: number };
+
+  export type Result = {
+    requests: Histogram & { total: number };
+    latency: Histogram;
+    non2xx: number;
+    errors: number;
+    timeouts: number;
+    duration: number;
+  };
+
+  export type Options = {
+    url: string;
+    connections?: number;
+    duration?: number;
+    method?: 'GET' | 'POST';
+    headers?: Record<string, string>;
+    body?: string;
+    timeout?: number;
+  };
+
+  function autocannon(options: Options): Promise<Result>;
+  export default autocannon;
+}
