@@ -1,0 +1,61 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type React from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { navigate, navigationRef } from '@/navigation/NavigationService';
+
+import { Header } from './Header';
+import { Typography } from './Typography';
+
+const Stack = createNativeStackNavigator();
+
+const First = () => <Typography>First page</Typography>;
+const Second = () => <Header titleText="Wallet" />;
+
+// The icon font finishes loading after the first draw; let that settle inside act.
+async function renderSettled(ui: React.ReactElement) {
+  render(ui);
+  await act(async () => {});
+}
+
+const glyphOf = (back: ReturnType<typeof screen.getByRole>) =>
+  within(back).UNSAFE_getByType(Ionicons).props;
+
+describe('Header', () => {
+  it('with no inputs draws a black back button and an empty title', async () => {
+    await renderSettled(<Header />);
+    expect(glyphOf(screen.getByRole('button', { name: 'Back' }))).toMatchObject({
+      name: 'arrow-back-circle-outline',
+      color: '#000',
+      size: 25,
+    });
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  it('draws the title centred in its colours', async () => {
+    await renderSettled(<Header titleText="Wallet" titleColor="#fff" leftIconColor="#fff" />);
+    expect(screen.getByRole('heading', { name: 'Wallet' })).toHaveStyle({
+      color: '#fff',
+      fontSize: 18,
+      textAlign: 'center',
+    });
+    expect(glyphOf(screen.getByRole('button', { name: 'Back' })).color).toBe('#fff');
+  });
+
+  it('goes back to the previous screen', async () => {
+    await renderSettled(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="First" component={First} />
+          <Stack.Screen name="Second" component={Second} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    act(() => navigate('Second'));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('First');
+    expect(screen.getByText('First page')).toBeOnTheScreen();
+  });
+});
