@@ -21,10 +21,10 @@ function Field(props: InputTextProps) {
   );
 }
 
-type Element = ReturnType<typeof screen.getByLabelText>;
+type HostElement = ReturnType<typeof screen.getByLabelText>;
 
 /** The box is the nearest drawn view around the text field. */
-function boxOf(input: Element): Element {
+function boxOf(input: HostElement): HostElement {
   let node = input.parent;
   while (node && typeof node.type !== 'string') node = node.parent;
   if (!node) throw new Error('no box');
