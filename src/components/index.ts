@@ -1,8 +1,10 @@
 export { Button } from './Button';
 export { Header } from './Header';
 export { ArrowRightIcon, HomeIcon, NotificationIcon, ProfileIcon } from './icons';
+export { InputPhone, type PhoneHandle } from './InputPhone';
 export { InputText } from './InputText';
 export { Loader } from './Loader';
+export { LottiePlayer } from './LottiePlayer';
 export { PopUpToast } from './PopUpToast';
 export { ReferalTabs } from './ReferalTabs';
 export { SafeAreaContainer } from './SafeAreaContainer';

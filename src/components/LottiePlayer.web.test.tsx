@@ -1,0 +1,107 @@
+/**
+ * @jest-environment jsdom
+ */
+import { act, type ReactNode } from 'react';
+
+type Player = typeof import('./LottiePlayer.web').LottiePlayer;
+type Root = { render: (ui: ReactNode) => void; unmount: () => void };
+type Lottie = typeof import('lottie-web/build/player/lottie_light').default;
+
+// Drawn in the browser by react-native-web, so a View's ref is its DOM element.
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+
+const DOT = {
+  v: '5.7.0',
+  fr: 30,
+  ip: 0,
+  op: 30,
+  w: 100,
+  h: 100,
+  assets: [],
+  layers: [
+    {
+      ty: 4,
+      ind: 1,
+      ip: 0,
+      op: 30,
+      st: 0,
+      ks: {
+        o: { a: 0, k: 100 },
+        p: { a: 0, k: [50, 50, 0] },
+        a: { a: 0, k: [0, 0, 0] },
+        s: { a: 0, k: [100, 100, 100] },
+        r: { a: 0, k: 0 },
+      },
+      shapes: [
+        { ty: 'el', p: { a: 0, k: [0, 0] }, s: { a: 0, k: [40, 40] } },
+        { ty: 'fl', c: { a: 0, k: [1, 0, 0, 1] }, o: { a: 0, k: 100 } },
+      ],
+    },
+  ],
+};
+
+let LottiePlayer: Player;
+let lottie: Lottie;
+let createRoot: (container: Element) => Root;
+let host: HTMLDivElement;
+let root: Root;
+
+beforeAll(() => {
+  // lottie-web asks for a canvas when it loads; jsdom has none.
+  HTMLCanvasElement.prototype.getContext = (() => ({
+    fillRect() {},
+    measureText: () => ({ width: 0 }),
+  })) as unknown as HTMLCanvasElement['getContext'];
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  // Loaded only now: the player touches the canvas as soon as it is imported.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  ({ createRoot } = require('react-dom/client'));
+  lottie = require('lottie-web/build/player/lottie_light');
+  ({ LottiePlayer } = require('./LottiePlayer.web') as { LottiePlayer: Player });
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+describe('LottiePlayer in the browser', () => {
+  it('draws the animation as SVG inside a labelled box of its size', () => {
+    act(() => root.render(<LottiePlayer source={DOT} aria-label="Reward" />));
+    const player = host.querySelector('[role="img"][aria-label="Reward"]') as HTMLElement;
+    expect(player).not.toBeNull();
+    expect(player.style.width).toBe('150px');
+    expect(player.style.height).toBe('150px');
+    expect(player.querySelector('svg')).not.toBeNull();
+    expect(player.querySelector('ellipse, path')).not.toBeNull();
+  });
+
+  it('passes its settings to the player and leaves the imported data untouched', () => {
+    const load = jest.spyOn(lottie, 'loadAnimation');
+    const before = JSON.stringify(DOT);
+    act(() => root.render(<LottiePlayer source={DOT} size={80} autoPlay={false} loop={false} />));
+    expect(JSON.stringify(DOT)).toBe(before);
+    const player = host.querySelector('[role="img"]') as HTMLElement;
+    expect(player.style.width).toBe('80px');
+    expect(load).toHaveBeenCalledWith(
+      expect.objectContaining({ container: player, renderer: 'svg', loop: false, autoplay: false }),
+    );
+    load.mockRestore();
+  });
+
+  it('destroys the animation when it leaves the screen', () => {
+    const load = jest.spyOn(lottie, 'loadAnimation');
+    act(() => root.render(<LottiePlayer source={DOT} />));
+    const destroy = jest.spyOn(load.mock.results[0].value, 'destroy');
+    act(() => root.render(<></>));
+    expect(destroy).toHaveBeenCalledTimes(1);
+    load.mockRestore();
+  });
+});
