@@ -15,4 +15,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lottie-react-native|countries-list|immer|redux|reselect|redux-thunk|@reduxjs/toolkit|react-redux))',
   ],
   clearMocks: true,
+  // Testing Library's clean-up waits on setImmediate; faking it would hang every suite.
+  fakeTimers: { doNotFake: ['setImmediate'] },
 };

@@ -28,3 +28,16 @@ jest.mock('expo-secure-store', () => {
 // The request log is noise in test output; tests that care spy on it.
 jest.spyOn(console, 'log').mockImplementation(() => {});
 jest.spyOn(console, 'warn').mockImplementation(() => {});
+
+// The web view has no native module under test; suites that render the whole app only need
+// it to mount. Suites that test a page's content mock it themselves.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+// Google sign-in has no native module under test either; the log-in suite drives its own.
+jest.mock('@react-native-google-signin/google-signin', () => ({
+  GoogleSignin: {
+    configure: jest.fn(),
+    hasPlayServices: jest.fn(async () => true),
+    signIn: jest.fn(async () => ({ type: 'cancelled', data: null })),
+  },
+}));

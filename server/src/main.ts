@@ -27,7 +27,7 @@ export function demoLoginText(config: ServerConfig) {
   return `Demo log-in: ${DEMO_EMAIL} / ${password}`;
 }
 
-async function main() {
+export async function main() {
   const config = loadConfig(process.env);
   const server = await startServer(config);
   const loopback = ['127.0.0.1', 'localhost', '::1'].includes(config.host);

@@ -31,7 +31,8 @@ export function typographyStyle({
   style,
 }: Pick<TypographyProps, 'textType' | 'size' | 'color' | 'align' | 'style'>): TextStyle {
   return {
-    lineHeight: size * 1.6,
+    // Rounded to a tenth so 14 points give 22.4 rather than 22.400000000000002.
+    lineHeight: Math.round(size * 16) / 10,
     fontSize: size,
     color,
     textAlign: align,

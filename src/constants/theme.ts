@@ -1,8 +1,14 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 import { checkServerRoot } from './serverRoots';
 
-const LOCAL_ROOT = 'http://localhost:8080';
+// The local server serves the web build and the API from one origin, so a browser build
+// without configured roots talks to wherever it was loaded from.
+const pageOrigin =
+  Platform.OS === 'web' && typeof window !== 'undefined' && /^https?:/.test(window.location?.origin)
+    ? window.location.origin
+    : null;
+const LOCAL_ROOT = pageOrigin ?? 'http://localhost:8080';
 
 // Read at build time: Expo inlines EXPO_PUBLIC_* variables into the bundle.
 export const BASEURL: string =

@@ -13,7 +13,8 @@ export function MainNavigation() {
 
   if (splash) return <Splash />;
   return (
-    <NavigationContainer ref={navigationRef}>
+    // Screens above the tabs reach "Home" and "Shop" by name, so names of nested navigators count.
+    <NavigationContainer ref={navigationRef} navigationInChildEnabled>
       {isAuthorized ? <AppNavigation /> : <AuthNavigation />}
     </NavigationContainer>
   );

@@ -1,0 +1,30 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { loadConfig } from '../server/src/config';
+import { startServer } from '../server/src/main';
+import { distDir, ensureWebBuild } from '../scripts/webBuild';
+
+/** Builds the web app once and serves it with a fresh server and database for the whole run. */
+export default async function globalSetup() {
+  ensureWebBuild();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoli-e2e-'));
+  const config = loadConfig({
+    NODE_ENV: 'test',
+    // Sign-ins stay quick in the journeys; the server itself never lowers the cost.
+    SCRYPT_COST: '1024',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    VANTOLI_DB: path.join(dataDir, 'vantoli.db'),
+    UPLOADS_DIR: path.join(dataDir, 'uploads'),
+    DIST_DIR: distDir,
+  });
+  const server = await startServer(config, false);
+  process.env.E2E_BASE_URL = server.url;
+  process.env.E2E_DATA_DIR = dataDir;
+  return async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,21 @@
+import { expect, test } from '@playwright/test';
+
+import { SPLASH_TIMEOUT } from './helpers';
+
+test('the splash greets for five seconds, then the log-in screen shows', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Hello!')).toBeVisible();
+  const shownAt = Date.now();
+
+  await expect(page.getByRole('button', { name: 'Log In', exact: true })).toBeVisible({
+    timeout: SPLASH_TIMEOUT,
+  });
+  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(4000);
+  await expect(page.getByText('Hello!')).toBeHidden();
+});
+
+test('the server answers unknown API paths in its envelope', async ({ request }) => {
+  const response = await request.get('vantoli_backend_2023/public/api/no-such-thing');
+  expect(response.status()).toBe(404);
+  expect(await response.json()).toMatchObject({ error: { code: 404 } });
+});
