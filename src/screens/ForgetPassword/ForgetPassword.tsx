@@ -1,5 +1,53 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { useState } from 'react';
+import { Keyboard, StyleSheet } from 'react-native';
 
-export function ForgetPassword() {
-  return <RoutePlaceholder name="ForgetPassword" />;
+import { InputText } from '@/components';
+import { COLORS } from '@/constants/theme';
+import type { AuthStackScreenProps } from '@/navigation/types';
+import { forgotApi } from '@/services/authService';
+import { validate } from '@/utils/validation';
+
+import { ForwardButton, RecoverySheet, SheetFooter } from './RecoverySheet';
+
+export function ForgetPassword({ navigation }: AuthStackScreenProps<'ForgetPassword'>) {
+  const [email, setEmail] = useState('');
+  const [errors, setErrors] = useState<Record<string, string>>({});
+
+  const onSubmit = async () => {
+    const result = await validate({ email });
+    setErrors(result || {});
+    if (result && Object.keys(result).length > 0) return;
+    await forgotApi({ email }, () => navigation.navigate('OTPScreen', { paramEmail: email }));
+  };
+
+  return (
+    <RecoverySheet
+      title="Enter Email"
+      explanation="Enter your email for the verification process, we will send 4 digits code to your email."
+    >
+      <InputText
+        title="Email Address"
+        titleColor={COLORS.lightGray}
+        placeholder="Enter your email address"
+        value={email}
+        onChangeText={setEmail}
+        allowSpacing={false}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        returnKeyType="done"
+        onSubmitEditing={() => Keyboard.dismiss()}
+        error={errors.email}
+        style={styles.field}
+      />
+      <SheetFooter onBack={() => navigation.goBack()}>
+        <ForwardButton label="Send code" onPress={onSubmit} />
+      </SheetFooter>
+    </RecoverySheet>
+  );
 }
+
+const styles = StyleSheet.create({
+  field: {
+    marginTop: 10,
+  },
+});

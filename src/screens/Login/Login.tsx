@@ -1,5 +1,160 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { useState } from 'react';
+import { Image, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-export function Login() {
-  return <RoutePlaceholder name="Login" />;
+import { Button, InputText, Typography } from '@/components';
+import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
+import type { AuthStackScreenProps } from '@/navigation/types';
+import { loginApi } from '@/services/authService';
+import { showAlert } from '@/utils/alert';
+import { getDeviceDetails } from '@/utils/device';
+import { validate } from '@/utils/validation';
+
+import { AuthCard } from './AuthCard';
+import { EyeButton } from './EyeButton';
+import { signInWithApple, signInWithGoogle } from './socialSignIn';
+import { useFocusHandle } from './useFocusHandle';
+
+type Messages = Record<string, string>;
+
+export function Login({ navigation }: AuthStackScreenProps<'Login'>) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<Messages>({});
+  const [hidden, setHidden] = useState(true);
+  const passwordField = useFocusHandle();
+
+  const onLogin = async () => {
+    const result = await validate({ email, password });
+    setErrors(result || {});
+    if (result && Object.keys(result).length > 0) return;
+    const device = await getDeviceDetails();
+    await loginApi({ email, password, ...device });
+  };
+
+  const onFacebook = () =>
+    showAlert('App not active!', 'Facebook App will be Active when app will publish');
+
+  return (
+    <AuthCard>
+      <InputText
+        title="Email"
+        placeholder="Enter your email address"
+        value={email}
+        onChangeText={setEmail}
+        allowSpacing={false}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        returnKeyType="done"
+        onSubmitEditing={passwordField.focus}
+        error={errors.email}
+        cardStyle={styles.whiteBox}
+        style={styles.field}
+      />
+      <InputText
+        title="Password"
+        placeholder="Enter your password"
+        value={password}
+        onChangeText={setPassword}
+        autoCapitalize="none"
+        secureTextEntry={hidden}
+        returnKeyType="done"
+        inputRef={passwordField.attach}
+        onSubmitEditing={() => Keyboard.dismiss()}
+        error={errors.password}
+        rightIcon={<EyeButton hidden={hidden} onPress={() => setHidden((value) => !value)} />}
+        cardStyle={styles.whiteBox}
+        style={styles.field}
+      />
+      <Pressable
+        role="link"
+        onPress={() => navigation.navigate('ForgetPassword')}
+        style={styles.forgot}
+      >
+        <Typography size={FONTSIZE.XS} color={COLORS.white} align="right">
+          Forgot Password?
+        </Typography>
+      </Pressable>
+      <Button
+        label="Log In"
+        onPress={onLogin}
+        backgroundColor={COLORS.black}
+        borderRadius={10}
+        borderWidth={0}
+      />
+      <View style={styles.divider}>
+        <View style={styles.line} />
+        <Typography color={COLORS.white} align="center" style={styles.dividerText}>
+          Or Log In With{' '}
+        </Typography>
+        <View style={styles.line} />
+      </View>
+      <View style={styles.providers}>
+        <Pressable role="button" aria-label="Log in with Google" onPress={signInWithGoogle}>
+          <Image source={IMAGES.google} style={styles.provider} />
+        </Pressable>
+        <Pressable role="button" aria-label="Log in with Facebook" onPress={onFacebook}>
+          <Image source={IMAGES.facebook} style={styles.provider} />
+        </Pressable>
+        {Platform.OS === 'ios' ? (
+          <Pressable role="button" aria-label="Log in with Apple" onPress={signInWithApple}>
+            <Image source={IMAGES.apple} style={[styles.provider, styles.apple]} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.footer}>
+        <Typography color={COLORS.white}>Don&apos;t have an account?{'\u00A0'}</Typography>
+        <Pressable role="link" onPress={() => navigation.navigate('SignUp')}>
+          <Typography textType="semiBold" color={COLORS.yellow}>
+            Sign Up
+          </Typography>
+        </Pressable>
+      </View>
+    </AuthCard>
+  );
 }
+
+const styles = StyleSheet.create({
+  field: {
+    marginTop: 15,
+  },
+  whiteBox: {
+    backgroundColor: COLORS.white,
+  },
+  forgot: {
+    alignSelf: 'flex-end',
+    marginTop: 10,
+    marginBottom: 10,
+  },
+  divider: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 15,
+  },
+  line: {
+    flex: 1,
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: COLORS.white,
+  },
+  dividerText: {
+    width: 120,
+  },
+  providers: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 20,
+    marginTop: 20,
+  },
+  provider: {
+    width: 50,
+    height: 50,
+  },
+  apple: {
+    tintColor: COLORS.white,
+  },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    marginTop: 25,
+  },
+});

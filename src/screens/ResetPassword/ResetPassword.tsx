@@ -1,5 +1,84 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { useState } from 'react';
+import { Keyboard, StyleSheet } from 'react-native';
 
-export function ResetPassword() {
-  return <RoutePlaceholder name="ResetPassword" />;
+import { Button, InputText } from '@/components';
+import { COLORS } from '@/constants/theme';
+import type { AuthStackScreenProps } from '@/navigation/types';
+import { RecoverySheet } from '@/screens/ForgetPassword/RecoverySheet';
+import { EyeButton } from '@/screens/Login/EyeButton';
+import { useFocusHandle } from '@/screens/Login/useFocusHandle';
+import { resetPassword } from '@/services/authService';
+import { validate } from '@/utils/validation';
+
+export function ResetPassword({ route }: AuthStackScreenProps<'ResetPassword'>) {
+  const { paramEmail, token } = route.params;
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [errors, setErrors] = useState<Record<string, string>>({});
+  const [hidden, setHidden] = useState(true);
+  const [confirmHidden, setConfirmHidden] = useState(true);
+  const confirmField = useFocusHandle();
+
+  const onUpdate = async () => {
+    const result = await validate({ password, confirm_password: confirm });
+    setErrors(result || {});
+    if (result && Object.keys(result).length > 0) return;
+    await resetPassword({ email: paramEmail, password, password_confirmation: confirm }, token);
+  };
+
+  return (
+    <RecoverySheet
+      title="Reset Password"
+      explanation="Set the new password for your account so you can login and access all the features."
+    >
+      <InputText
+        title="New Password"
+        titleColor={COLORS.lightGray}
+        placeholder="New Password"
+        value={password}
+        onChangeText={setPassword}
+        autoCapitalize="none"
+        secureTextEntry={hidden}
+        returnKeyType="next"
+        onSubmitEditing={confirmField.focus}
+        error={errors.password}
+        rightIcon={<EyeButton hidden={hidden} onPress={() => setHidden((value) => !value)} />}
+        style={styles.field}
+      />
+      <InputText
+        title="Re-enter Password"
+        titleColor={COLORS.lightGray}
+        placeholder="Re-enter Password"
+        value={confirm}
+        onChangeText={setConfirm}
+        autoCapitalize="none"
+        secureTextEntry={confirmHidden}
+        returnKeyType="done"
+        inputRef={confirmField.attach}
+        onSubmitEditing={() => Keyboard.dismiss()}
+        error={errors.confirm_password}
+        rightIcon={
+          <EyeButton hidden={confirmHidden} onPress={() => setConfirmHidden((value) => !value)} />
+        }
+        style={styles.field}
+      />
+      <Button
+        label="Update Password"
+        onPress={onUpdate}
+        backgroundColor={COLORS.primary}
+        borderRadius={50}
+        borderWidth={0}
+        style={styles.submit}
+      />
+    </RecoverySheet>
+  );
 }
+
+const styles = StyleSheet.create({
+  field: {
+    marginTop: 10,
+  },
+  submit: {
+    marginTop: 20,
+  },
+});

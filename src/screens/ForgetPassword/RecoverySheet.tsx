@@ -1,0 +1,113 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ArrowRightIcon, Loader, PopUpToast, Typography } from '@/components';
+import { COLORS, FONTSIZE } from '@/constants/theme';
+
+const BACKDROP = 'rgba(0, 0, 0, 0.6)';
+
+interface RecoverySheetProps {
+  title: string;
+  explanation: string;
+  children: ReactNode;
+}
+
+/**
+ * The white sheet of the recovery steps, over the log-in screen. These routes are not drawn
+ * in the screen frame, so the sheet carries its own busy overlay and toast.
+ */
+export function RecoverySheet({ title, explanation, children }: RecoverySheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.screen}>
+      <View style={styles.backdrop} />
+      <KeyboardAvoidingView
+        style={styles.bottom}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View style={[styles.sheet, { paddingBottom: 30 + insets.bottom }]}>
+          <View style={styles.grabBar} />
+          <Typography textType="bold" size={FONTSIZE.XXL} role="heading">
+            {title}
+          </Typography>
+          <Typography size={FONTSIZE.S} style={styles.explanation}>
+            {explanation}
+          </Typography>
+          {children}
+          <PopUpToast />
+        </View>
+      </KeyboardAvoidingView>
+      <Loader />
+    </View>
+  );
+}
+
+/** A row under the form: a grey "Back" on the left, whatever the step needs on the right. */
+export function SheetFooter({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  return (
+    <View style={styles.footer}>
+      <Pressable role="button" onPress={onBack} hitSlop={8}>
+        <Typography color={COLORS.darkGray}>Back</Typography>
+      </Pressable>
+      {children}
+    </View>
+  );
+}
+
+/** The round arrow that submits a step. */
+export function ForwardButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <ArrowRightIcon />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: BACKDROP,
+  },
+  bottom: {
+    flex: 1,
+    justifyContent: 'flex-end',
+  },
+  sheet: {
+    width: '100%',
+    backgroundColor: COLORS.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+  },
+  grabBar: {
+    width: '40%',
+    height: 5,
+    borderRadius: 3,
+    alignSelf: 'center',
+    backgroundColor: COLORS.darkGray,
+    marginBottom: 20,
+  },
+  explanation: {
+    marginTop: 5,
+    marginBottom: 10,
+  },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 25,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+});

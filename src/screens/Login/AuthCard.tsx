@@ -1,0 +1,94 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { SafeAreaContainer, Typography } from '@/components';
+import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
+
+const ZOOM_MS = 3000;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The title grows from nothing to its full size each time the screen is shown. */
+function ZoomInTitle() {
+  const [scale] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(scale, { toValue: 1, duration: ZOOM_MS, useNativeDriver }).start();
+  }, [scale]);
+  return (
+    <Animated.View style={{ transform: [{ scale }] }}>
+      <Typography textType="bold" size={28} color={COLORS.yellow} align="center" role="heading">
+        Vantoli
+      </Typography>
+    </Animated.View>
+  );
+}
+
+/** The frame, background and heading that the log-in and sign-up forms share. */
+export function AuthCard({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaContainer safeArea={false} mode="dark">
+      <ImageBackground source={IMAGES.bkImg} resizeMode="cover" style={styles.background}>
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <View style={styles.card}>
+            <ScrollView
+              contentContainerStyle={styles.content}
+              keyboardShouldPersistTaps="handled"
+              showsVerticalScrollIndicator={false}
+            >
+              <ZoomInTitle />
+              <Typography
+                textType="bold"
+                size={26}
+                color={COLORS.white}
+                align="center"
+                style={styles.welcome}
+              >
+                Hi, Welcome Back!
+              </Typography>
+              <Typography size={FONTSIZE.M} color={COLORS.white} align="center">
+                Hello again, you&apos;ve been missed!
+              </Typography>
+              {children}
+            </ScrollView>
+          </View>
+        </KeyboardAvoidingView>
+      </ImageBackground>
+    </SafeAreaContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: {
+    flex: 1,
+  },
+  fill: {
+    flex: 1,
+    justifyContent: 'center',
+  },
+  card: {
+    flexShrink: 1,
+    width: '90%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    marginVertical: 50,
+    borderRadius: 20,
+    backgroundColor: COLORS.primary,
+  },
+  content: {
+    paddingHorizontal: 20,
+    paddingVertical: 25,
+  },
+  welcome: {
+    marginTop: 10,
+  },
+});
