@@ -1,5 +1,64 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-export function Cart() {
-  return <RoutePlaceholder name="Cart" />;
+import { Button, Header, SafeAreaContainer, Typography } from '@/components';
+import { commonStyles } from '@/constants/commonStyles';
+import { COLORS, FONTSIZE } from '@/constants/theme';
+import type { AppStackScreenProps } from '@/navigation/types';
+import { ProductRow } from '@/screens/Shop/ProductRow';
+import { returnToTab } from '@/screens/Shop/returnToTab';
+import { useAppSelector } from '@/store/hooks';
+
+export function Cart({ navigation }: AppStackScreenProps<'Cart'>) {
+  const cart = useAppSelector((state) => state.AppReducer.cart);
+  const entries = Array.isArray(cart) ? cart : [];
+
+  return (
+    <SafeAreaContainer mode="light" backgroundColor={COLORS.primary}>
+      <View style={commonStyles.headerView}>
+        <Header titleText="Cart" titleColor={COLORS.white} leftIconColor={COLORS.white} />
+      </View>
+      <View style={commonStyles.footerContainer}>
+        <ScrollView contentContainerStyle={styles.list}>
+          <Typography textType="semiBold" size={FONTSIZE.M} role="heading">
+            Your Items
+          </Typography>
+          {/* The same product may stand in the cart many times, so rows are keyed by place. */}
+          {entries.map((product, index) => (
+            <ProductRow key={index} product={product} priceLast />
+          ))}
+        </ScrollView>
+        <View style={styles.footer}>
+          <Button
+            label="Proceed to pay"
+            backgroundColor={COLORS.black}
+            borderRadius={10}
+            borderWidth={0}
+            onPress={() => navigation.navigate('PayWithCart')}
+          />
+          <Pressable
+            role="button"
+            onPress={() => returnToTab(navigation, 'Shop')}
+            style={styles.cancel}
+          >
+            <Typography align="center" size={FONTSIZE.M}>
+              Cancel
+            </Typography>
+          </Pressable>
+        </View>
+      </View>
+    </SafeAreaContainer>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: {
+    paddingTop: 20,
+    paddingBottom: 20,
+  },
+  footer: {
+    paddingBottom: 20,
+  },
+  cancel: {
+    paddingVertical: 8,
+  },
+});

@@ -1,5 +1,147 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-export function PayWithCart() {
-  return <RoutePlaceholder name="PayWithCart" />;
+import { Button, Header, SafeAreaContainer, Typography } from '@/components';
+import { commonStyles } from '@/constants/commonStyles';
+import { COLORS, FONTSIZE } from '@/constants/theme';
+import type { AppStackScreenProps } from '@/navigation/types';
+import { heldProduct } from '@/screens/Shop/heldProduct';
+import { ProductRow } from '@/screens/Shop/ProductRow';
+import { returnToTab } from '@/screens/Shop/returnToTab';
+import { createOrderApi, getPlatform } from '@/services/rewardsService';
+import { useAppSelector } from '@/store/hooks';
+import { amountText, checkoutTotals } from '@/utils/amounts';
+
+import { CheckoutTotals } from './CheckoutTotals';
+import { Counter } from './Counter';
+import { orderAccepted } from './orderOutcome';
+
+const STEPPER_GROUND = '#F2F3F5';
+
+export function PayWithCart({ navigation }: AppStackScreenProps<'PayWithCart'>) {
+  const email = useAppSelector((state) => state.UserReducer.user?.email);
+  const shop = useAppSelector((state) => state.AppReducer.shop);
+  const platform = useAppSelector((state) => state.AppReducer.platform);
+  const [quantity, setQuantity] = useState<number | null>(null);
+  const [placing, setPlacing] = useState(false);
+  const product = heldProduct(shop);
+
+  useEffect(() => {
+    void getPlatform();
+  }, []);
+
+  const { subTotal, grandTotal } = checkoutTotals(product?.vtl, platform, quantity ?? 0);
+  const canOrder = product !== null && (quantity ?? 0) > 0 && !placing;
+
+  const placeOrder = async () => {
+    if (!product || !canOrder) return;
+    setPlacing(true);
+    // The operation posts the server's message either way; only an accepted order moves on.
+    const result = await createOrderApi({ id: product.id, quantity: quantity ?? 0 });
+    setPlacing(false);
+    if (orderAccepted(result)) navigation.navigate('OrderPlace');
+  };
+
+  return (
+    <SafeAreaContainer mode="light" backgroundColor={COLORS.primary}>
+      <View style={commonStyles.headerView}>
+        <Header titleText="Cart" titleColor={COLORS.white} leftIconColor={COLORS.white} />
+      </View>
+      <View style={commonStyles.footerContainer}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Typography textType="semiBold" size={FONTSIZE.M} role="heading">
+            Your Items
+          </Typography>
+          {product ? (
+            <ProductRow product={product}>
+              <Counter
+                minValue={0}
+                onChangeCounter={setQuantity}
+                cartStyle1={styles.stepperBox}
+                cartStyle2={styles.stepperBox}
+                counterNum={styles.stepperCount}
+              />
+            </ProductRow>
+          ) : (
+            <Typography
+              textType="light"
+              size={FONTSIZE.M}
+              color={COLORS.darkGray}
+              align="center"
+              style={styles.empty}
+            >
+              No Record Found
+            </Typography>
+          )}
+          <Typography size={FONTSIZE.M} role="heading" style={styles.shippingHeading}>
+            Shipping Address
+          </Typography>
+          <View style={commonStyles.flexJustRowAlign}>
+            <Typography size={FONTSIZE.XS} color={COLORS.darkGray} style={styles.email}>
+              {email ?? ''}
+            </Typography>
+            <Ionicons name="checkmark-circle" size={20} color={COLORS.black} aria-hidden />
+          </View>
+        </ScrollView>
+        <View style={styles.footer}>
+          <CheckoutTotals
+            subTotal={subTotal}
+            platformCharge={amountText(platform)}
+            grandTotal={grandTotal}
+          />
+          <Button
+            label="Place Order"
+            backgroundColor={COLORS.black}
+            borderRadius={10}
+            borderWidth={0}
+            disabled={!canOrder}
+            onPress={placeOrder}
+          />
+          <Pressable
+            role="button"
+            onPress={() => returnToTab(navigation, 'Shop')}
+            style={styles.cancel}
+          >
+            <Typography align="center" size={FONTSIZE.M}>
+              Cancel
+            </Typography>
+          </Pressable>
+        </View>
+      </View>
+    </SafeAreaContainer>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: {
+    paddingTop: 20,
+    paddingBottom: 20,
+  },
+  stepperBox: {
+    width: 20,
+    height: 20,
+    borderRadius: 5,
+    backgroundColor: STEPPER_GROUND,
+  },
+  stepperCount: {
+    fontSize: FONTSIZE.S,
+    color: COLORS.black,
+  },
+  empty: {
+    paddingVertical: 30,
+  },
+  shippingHeading: {
+    marginTop: 20,
+    marginBottom: 6,
+  },
+  email: {
+    width: '70%',
+  },
+  footer: {
+    paddingBottom: 20,
+  },
+  cancel: {
+    paddingVertical: 8,
+  },
+});

@@ -1,5 +1,80 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-export function Shop() {
-  return <RoutePlaceholder name="Shop" />;
+import { SafeAreaContainer, Typography } from '@/components';
+import { COLORS, FONTSIZE, IMAGES, screenHeight } from '@/constants/theme';
+import { navigate } from '@/navigation/NavigationService';
+import type { TabScreenProps } from '@/navigation/types';
+import { favourite, getShop } from '@/services/rewardsService';
+import { updateAppStates } from '@/store/actions';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+
+import { heldProduct } from './heldProduct';
+import { ShopCard, type ShopAction } from './ShopCard';
+import { ShopHeader } from './ShopHeader';
+
+export function Shop({ navigation }: TabScreenProps<'Shop'>) {
+  const dispatch = useAppDispatch();
+  const shop = useAppSelector((state) => state.AppReducer.shop);
+  const cart = useAppSelector((state) => state.AppReducer.cart);
+  const [lastPressed, setLastPressed] = useState<ShopAction | null>(null);
+  const product = heldProduct(shop);
+
+  useEffect(() => {
+    void getShop();
+  }, []);
+
+  const onAction = (action: ShopAction) => {
+    if (!product) return;
+    if (action === 'favourite') {
+      // Not awaited: the server toggles, and the wishlist fetches afresh when opened.
+      favourite({ product_id: product.id }).catch(() => undefined);
+    } else if (action === 'cart') {
+      dispatch(updateAppStates({ cart: [...(cart ?? []), { ...product }] }));
+    } else {
+      navigation.navigate('PayWithCart');
+    }
+    setLastPressed(action);
+  };
+
+  return (
+    <SafeAreaContainer mode="dark">
+      <ScrollView contentContainerStyle={styles.content}>
+        <ShopHeader
+          cartCount={cart?.length ?? 0}
+          onMenu={() => navigate('DrawerScreen')}
+          onWishlist={() => navigation.navigate('Wishlist')}
+          onCart={() => navigation.navigate('Cart')}
+        />
+        <Image source={IMAGES.shopHeader} style={styles.banner} resizeMode="cover" />
+        {product ? (
+          <ShopCard product={product} lastPressed={lastPressed} onAction={onAction} />
+        ) : (
+          <View style={styles.empty}>
+            <Typography textType="light" size={FONTSIZE.M} color={COLORS.darkGray}>
+              No Record Found
+            </Typography>
+          </View>
+        )}
+      </ScrollView>
+    </SafeAreaContainer>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: {
+    paddingBottom: 30,
+  },
+  banner: {
+    height: 150,
+    marginHorizontal: 20,
+    borderRadius: 15,
+    alignSelf: 'stretch',
+    width: undefined,
+  },
+  empty: {
+    height: screenHeight(40),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

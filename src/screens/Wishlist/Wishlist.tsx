@@ -1,5 +1,69 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { useEffect } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-export function Wishlist() {
-  return <RoutePlaceholder name="Wishlist" />;
+import { Header, SafeAreaContainer, Typography } from '@/components';
+import { commonStyles } from '@/constants/commonStyles';
+import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
+import type { AppStackScreenProps } from '@/navigation/types';
+import { ProductRow } from '@/screens/Shop/ProductRow';
+import { getFav } from '@/services/rewardsService';
+import { useAppSelector } from '@/store/hooks';
+
+export function Wishlist({ navigation }: AppStackScreenProps<'Wishlist'>) {
+  const favourites = useAppSelector((state) => state.AppReducer.favourite);
+
+  useEffect(() => {
+    void getFav();
+  }, []);
+
+  return (
+    <SafeAreaContainer mode="light" backgroundColor={COLORS.primary}>
+      <View style={commonStyles.headerView}>
+        <Header titleText="Wishlist" titleColor={COLORS.white} leftIconColor={COLORS.white} />
+      </View>
+      <View style={commonStyles.footerContainer}>
+        {/* The shop has a handful of products, so the favourites never make a long list. */}
+        <ScrollView contentContainerStyle={styles.list}>
+          {(Array.isArray(favourites) ? favourites : []).map((item, index) => (
+            <ProductRow key={`${item.id ?? 'product'}-${index}`} product={item}>
+              {/* The checkout always presents the shop's product, so the row's is not passed. */}
+              <Pressable
+                role="button"
+                aria-label={item.title ? `Buy ${item.title}` : 'Buy'}
+                onPress={() => navigation.navigate('PayWithCart')}
+                style={styles.buy}
+              >
+                <Image source={IMAGES.AddCart} style={styles.buyImage} resizeMode="contain" />
+                <Typography size={FONTSIZE.XS} color={COLORS.white} style={styles.buyTitle}>
+                  Buy
+                </Typography>
+              </Pressable>
+            </ProductRow>
+          ))}
+        </ScrollView>
+      </View>
+    </SafeAreaContainer>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: {
+    paddingTop: 15,
+    paddingBottom: 30,
+  },
+  buy: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.primary,
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  buyImage: {
+    width: 15,
+    height: 15,
+  },
+  buyTitle: {
+    marginLeft: 6,
+  },
+});

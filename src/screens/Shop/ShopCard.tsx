@@ -1,0 +1,119 @@
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
+
+import { Typography } from '@/components';
+import { commonStyles } from '@/constants/commonStyles';
+import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
+import type { Product } from '@/services/types';
+import { amountText } from '@/utils/amounts';
+
+export type ShopAction = 'favourite' | 'cart' | 'buy';
+
+const IDLE = '#9A9A9A';
+const DESCRIPTION_GREY = '#9A9A9A';
+
+interface Pill {
+  action: ShopAction;
+  title: string;
+  label: string;
+  image: ImageSourcePropType;
+  highlight: string;
+}
+
+const PILLS: Pill[] = [
+  {
+    action: 'favourite',
+    title: 'Add',
+    label: 'Add to favourites',
+    image: IMAGES.heart,
+    highlight: 'red',
+  },
+  {
+    action: 'cart',
+    title: 'Add to Cart',
+    label: 'Add to Cart',
+    image: IMAGES.AddCart,
+    highlight: COLORS.black,
+  },
+  { action: 'buy', title: 'Buy', label: 'Buy', image: IMAGES.AddCart, highlight: COLORS.primary },
+];
+
+/** The highlight marks the last press only, not whether the product is a favourite. */
+export function pillColor(action: ShopAction, lastPressed: ShopAction | null): string {
+  const pill = PILLS.find((candidate) => candidate.action === action);
+  return pill && action === lastPressed ? pill.highlight : IDLE;
+}
+
+interface ShopCardProps {
+  product: Product;
+  lastPressed: ShopAction | null;
+  onAction: (action: ShopAction) => void;
+}
+
+export function ShopCard({ product, lastPressed, onAction }: ShopCardProps) {
+  return (
+    <View style={[commonStyles.cardWithShadow, styles.card]}>
+      <View style={commonStyles.flexRowAlign}>
+        <View style={styles.details}>
+          <Typography textType="semiBold" size={FONTSIZE.M} numberOfLines={2}>
+            {product.title ?? ''}
+          </Typography>
+          <Typography color={COLORS.primary}>VTL {amountText(product.vtl)}</Typography>
+          <Typography size={FONTSIZE.XS} color={DESCRIPTION_GREY} numberOfLines={3}>
+            {product.description ?? ''}
+          </Typography>
+        </View>
+        <Image source={IMAGES.shopCard} style={styles.picture} resizeMode="contain" />
+      </View>
+      <View style={[commonStyles.flexJustRowAlign, styles.pills]}>
+        {PILLS.map((pill) => (
+          <Pressable
+            key={pill.action}
+            role="button"
+            aria-label={pill.label}
+            onPress={() => onAction(pill.action)}
+            style={[styles.pill, { backgroundColor: pillColor(pill.action, lastPressed) }]}
+          >
+            <Image source={pill.image} style={styles.pillImage} resizeMode="contain" />
+            <Typography size={FONTSIZE.XS} color={COLORS.white} style={styles.pillTitle}>
+              {pill.title}
+            </Typography>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 20,
+    marginTop: 20,
+  },
+  details: {
+    width: '60%',
+  },
+  picture: {
+    width: '40%',
+    height: 60,
+  },
+  pills: {
+    marginTop: 15,
+    gap: 8,
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexGrow: 1,
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  pillImage: {
+    width: 15,
+    height: 15,
+  },
+  pillTitle: {
+    marginLeft: 6,
+  },
+});
