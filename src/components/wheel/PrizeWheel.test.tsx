@@ -62,14 +62,17 @@ describe('choosing and landing', () => {
 describe('PrizeWheel', () => {
   const values = [10, '25.50', 30, 40];
 
+  let random: jest.SpyInstance;
+
   beforeEach(() => {
     jest.useFakeTimers();
+    random = jest.spyOn(Math, 'random');
     // The test renderer has no native animation driver; the browser's path runs the real timing.
     jest.replaceProperty(Platform, 'OS', 'web');
   });
   afterEach(() => {
     jest.useRealTimers();
-    jest.restoreAllMocks();
+    random.mockRestore();
   });
 
   function renderWheel(props: Partial<Parameters<typeof PrizeWheel>[0]> = {}) {
@@ -82,7 +85,7 @@ describe('PrizeWheel', () => {
   }
 
   it('reports the drawn segment with its value once the 5000 ms spin is over', () => {
-    jest.spyOn(Math, 'random').mockReturnValue(0.3);
+    random.mockReturnValue(0.3);
     const { onWinner, spin, advance } = renderWheel();
     expect(screen.getByLabelText('Prize wheel with 4 prizes')).toBeOnTheScreen();
 
@@ -96,7 +99,7 @@ describe('PrizeWheel', () => {
   });
 
   it('ignores a request to spin while it is turning, and spins again once stopped', () => {
-    const random = jest.spyOn(Math, 'random').mockReturnValueOnce(0.9).mockReturnValueOnce(0.1);
+    random.mockReturnValueOnce(0.9).mockReturnValueOnce(0.1);
     const { onWinner, spin, advance } = renderWheel();
 
     spin();

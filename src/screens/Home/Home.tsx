@@ -1,5 +1,110 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { SafeAreaContainer, Typography } from '@/components';
+import { COLORS, screenHeight } from '@/constants/theme';
+import { navigate } from '@/navigation/NavigationService';
+import { getHomeApi, getRewards, navigateById } from '@/services/rewardsService';
+import type { Survey } from '@/services/types';
+import { useAppSelector } from '@/store/hooks';
+
+import { HomeCard } from './HomeCard';
+import { HomeHeader } from './HomeHeader';
+import { LocationTabPicker } from './LocationTabPicker';
+import { SurveyCounter } from './SurveyCounter';
+
+const NO_SURVEYS: Survey[] = [];
+
+export const surveyKey = (survey: Survey, index: number) =>
+  survey?.id !== undefined && survey.id !== null ? `survey-${survey.id}` : `index-${index}`;
+
+function openTab(index: number) {
+  switch (index) {
+    case 0:
+      navigate('Home');
+      break;
+    case 1:
+      navigate('Offers');
+      break;
+    case 2:
+      navigate('ReferralProgram');
+      break;
+    case 3:
+      // A failed fetch keeps the member here; the operation's toast says why.
+      void getRewards((failed) => {
+        if (!failed) navigate('Rewards');
+      });
+      break;
+  }
+}
+
+function startSurvey(id: Survey['id']) {
+  // The survey screen fetches the survey itself; this request only tells the server it was opened.
+  void navigateById(id);
+  navigate('SurvayDetail', { id });
+}
+
+const renderSurvey: ListRenderItem<Survey> = ({ item }) => (
+  <HomeCard survey={item} onStart={startSurvey} />
+);
 
 export function Home() {
-  return <RoutePlaceholder name="Home" />;
+  const homeData = useAppSelector((state) => state.AppReducer.homeData);
+  const count = useAppSelector((state) => state.AppReducer.count);
+  const photo = useAppSelector((state) => state.UserReducer.user?.profile_image);
+  const [tab, setTab] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    void getHomeApi();
+  }, []);
+
+  const selectTab = useCallback((index: number) => {
+    setTab(index);
+    openTab(index);
+  }, []);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await getHomeApi();
+    setRefreshing(false);
+  }, []);
+
+  return (
+    <SafeAreaContainer>
+      <FlatList
+        data={Array.isArray(homeData) ? homeData : NO_SURVEYS}
+        keyExtractor={surveyKey}
+        renderItem={renderSurvey}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        ListHeaderComponent={
+          <View>
+            <HomeHeader photo={photo} />
+            <SurveyCounter count={count} onRefresh={() => void getHomeApi()} />
+            <LocationTabPicker selected={tab} onSelect={selectTab} />
+          </View>
+        }
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Typography color={COLORS.lightGray} align="center">
+              No Record Found
+            </Typography>
+          </View>
+        }
+      />
+    </SafeAreaContainer>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: {
+    paddingHorizontal: 20,
+    paddingBottom: 30,
+  },
+  empty: {
+    height: screenHeight(40),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,5 +1,56 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { useEffect } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { Header, SafeAreaContainer, Typography } from '@/components';
+import { COLORS, screenHeight } from '@/constants/theme';
+import { getOffers } from '@/services/rewardsService';
+import type { Offer } from '@/services/types';
+import { useAppSelector } from '@/store/hooks';
+
+import { OffersCard } from './OffersCard';
+
+const NO_OFFERS: Offer[] = [];
+
+const offerKey = (offer: Offer, index: number) =>
+  offer?.id !== undefined && offer.id !== null ? `offer-${offer.id}` : `index-${index}`;
+
+const renderOffer: ListRenderItem<Offer> = ({ item }) => <OffersCard offer={item} />;
 
 export function Offers() {
-  return <RoutePlaceholder name="Offers" />;
+  const offers = useAppSelector((state) => state.AppReducer.offers);
+
+  useEffect(() => {
+    void getOffers();
+  }, []);
+
+  return (
+    <SafeAreaContainer>
+      <Header titleText="All Offers" />
+      <FlatList
+        data={Array.isArray(offers) ? offers : NO_OFFERS}
+        keyExtractor={offerKey}
+        renderItem={renderOffer}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Typography color={COLORS.lightGray} align="center">
+              No Record Found
+            </Typography>
+          </View>
+        }
+      />
+    </SafeAreaContainer>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: {
+    paddingTop: 10,
+    paddingBottom: 30,
+  },
+  empty: {
+    height: screenHeight(40),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

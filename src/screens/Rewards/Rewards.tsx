@@ -1,5 +1,61 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-export function Rewards() {
-  return <RoutePlaceholder name="Rewards" />;
+import { Header, SafeAreaContainer, Typography } from '@/components';
+import { COLORS, screenHeight } from '@/constants/theme';
+import type { AppStackScreenProps } from '@/navigation/types';
+import type { Reward } from '@/services/types';
+import { useAppSelector } from '@/store/hooks';
+
+import { RewardCard } from './RewardCard';
+
+// The slice starts with an empty record, and a reply without a reward leaves none at all.
+const isReward = (value: unknown): value is Reward =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  Object.keys(value).length > 0;
+
+const rewardKey = (reward: Reward, index: number) =>
+  reward.id !== undefined && reward.id !== null ? `reward-${reward.id}` : `index-${index}`;
+
+export function Rewards({ navigation }: AppStackScreenProps<'Rewards'>) {
+  const reward = useAppSelector((state) => state.AppReducer.reward);
+  const data = useMemo(() => (isReward(reward) ? [reward] : []), [reward]);
+
+  return (
+    <SafeAreaContainer>
+      <Header titleText="Rewards" />
+      <FlatList
+        data={data}
+        keyExtractor={rewardKey}
+        renderItem={({ item }) => (
+          <RewardCard
+            reward={item}
+            onSeeOffer={() => navigation.navigate('Wheels', { rewardId: item.id })}
+          />
+        )}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Typography color={COLORS.lightGray} align="center">
+              No Record Found
+            </Typography>
+          </View>
+        }
+      />
+    </SafeAreaContainer>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: {
+    paddingTop: 10,
+    paddingBottom: 30,
+  },
+  empty: {
+    height: screenHeight(40),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,5 +1,127 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-export function SurvayDetail() {
-  return <RoutePlaceholder name="SurvayDetail" />;
+import { Button, Header, SafeAreaContainer, Typography } from '@/components';
+import { commonStyles } from '@/constants/commonStyles';
+import { COLORS, IMAGES } from '@/constants/theme';
+import type { AppStackScreenProps } from '@/navigation/types';
+import { navigateById, submitSurvey } from '@/services/rewardsService';
+import type { Reply, SurveyResponse } from '@/services/types';
+import { displayText } from '@/utils/displayText';
+
+import { QuestionCard } from './QuestionCard';
+import { RewardModal } from './RewardModal';
+import { attemptOf, questionsOf } from './surveyReply';
+
+export function SurvayDetail({ navigation, route }: AppStackScreenProps<'SurvayDetail'>) {
+  const id = route.params?.id;
+  const [reply, setReply] = useState<Reply>();
+  const [position, setPosition] = useState(0);
+  // One highlight for all questions: it stays on its position when the next question shows.
+  const [highlighted, setHighlighted] = useState(0);
+  const [picks, setPicks] = useState<SurveyResponse[]>([]);
+  const [rewarded, setRewarded] = useState(false);
+  const submitting = useRef(false);
+
+  useEffect(() => {
+    let shown = true;
+    void navigateById(id).then((result) => {
+      if (shown) setReply(result);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [id]);
+
+  const survey = attemptOf(reply);
+  const questions = questionsOf(survey);
+  const question = questions[position];
+
+  const answer = (answerPosition: number) => {
+    setHighlighted(answerPosition);
+    // Every tap is recorded, a second one on the same question too.
+    setPicks((made) => [...made, { question_id: question?.id, answer_id: answerPosition }]);
+  };
+
+  const submit = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    // The reward shows only once the server has taken the answers.
+    const accepted = await submitSurvey({ responses: picks }, id).catch(() => false);
+    submitting.current = false;
+    if (accepted === true) setRewarded(true);
+  };
+
+  const next = () => {
+    if (position < questions.length - 1) {
+      setPosition(position + 1);
+    } else if (questions.length > 0) {
+      void submit();
+    }
+  };
+
+  const vtl = displayText(survey?.vtl);
+
+  return (
+    <SafeAreaContainer safeArea={false} backgroundColor={COLORS.primary} mode="light">
+      <View style={[commonStyles.headerView, styles.band]}>
+        <Header titleText="Survay Detail" titleColor={COLORS.white} leftIconColor={COLORS.white} />
+      </View>
+      <ScrollView style={commonStyles.footerContainer} contentContainerStyle={styles.body}>
+        <View style={[commonStyles.cardWithShadow, styles.summary]}>
+          <Image source={IMAGES.dollarSign} style={styles.dollar} />
+          <View style={commonStyles.flexRowAlign}>
+            <Typography textType="semiBold">Survey Name: </Typography>
+            <Typography color={COLORS.darkGray} numberOfLines={1} style={styles.grow}>
+              {displayText(survey?.name)}
+            </Typography>
+          </View>
+          <View style={commonStyles.flexRowAlign}>
+            <Typography textType="semiBold">Reward: </Typography>
+            <Typography color={COLORS.primary} textType="semiBold">
+              VTL {vtl}
+            </Typography>
+          </View>
+        </View>
+        <QuestionCard question={question} highlighted={highlighted} onAnswer={answer} />
+        <Button label="Next" borderWidth={0} onPress={next} style={styles.next} />
+      </ScrollView>
+      <RewardModal
+        visible={rewarded}
+        vtl={vtl}
+        onClose={() => setRewarded(false)}
+        onContinue={() => {
+          setRewarded(false);
+          navigation.popTo('Tabs', { screen: 'Home' });
+        }}
+      />
+    </SafeAreaContainer>
+  );
 }
+
+const styles = StyleSheet.create({
+  band: {
+    paddingBottom: 30,
+  },
+  body: {
+    paddingTop: 40,
+    paddingBottom: 30,
+  },
+  summary: {
+    paddingTop: 40,
+  },
+  dollar: {
+    position: 'absolute',
+    top: -28,
+    alignSelf: 'center',
+    width: 56,
+    height: 56,
+    resizeMode: 'contain',
+  },
+  grow: {
+    flex: 1,
+  },
+  next: {
+    marginTop: 20,
+  },
+});

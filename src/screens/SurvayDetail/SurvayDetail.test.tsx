@@ -1,0 +1,181 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { Typography } from '@/components';
+import { navigationRef } from '@/navigation/NavigationService';
+import type { AppStackParamList } from '@/navigation/types';
+import { fail, fakeFetch, ok, type FakeFetch } from '@/test/fakeFetch';
+import { renderWithProviders } from '@/test/renderWithProviders';
+
+import { SurvayDetail } from './SurvayDetail';
+
+const Stack = createNativeStackNavigator<AppStackParamList>();
+
+function HomeStandIn() {
+  return <Typography role="heading">Home screen</Typography>;
+}
+
+function TabsStandIn() {
+  // The real tab navigator opens on Home; a stand-in that shows it is enough here.
+  return <HomeStandIn />;
+}
+
+const shopping = {
+  id: 11,
+  question_text: 'Do you shop online?',
+  answers: [{ answer_text: 'Yes' }, { answer_text: 'No' }, { answer_text: 'Sometimes' }],
+};
+const often = {
+  id: 12,
+  question_text: 'How often?',
+  answers: [{ answer_text: 'Daily' }, { answer_text: 'Weekly' }],
+};
+const attempt = (questions: object[]) =>
+  ok({ attempt: { id: 5, name: 'Habits', vtl: 15, questions } });
+
+async function renderSurvey(api: FakeFetch, questions: object[] = [shopping, often]) {
+  api.on('GET', 'survey/attempt/5', attempt(questions));
+  const view = renderWithProviders(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Tabs" component={TabsStandIn} />
+        <Stack.Screen name="SurvayDetail" component={SurvayDetail} initialParams={{ id: 5 }} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { preloadedState: { UserReducer: { token: 'member-token' } } },
+  );
+  act(() => navigationRef.navigate('SurvayDetail', { id: 5 }));
+  await screen.findByText('Habits');
+  return view;
+}
+
+// The button ignores a second press within half a second.
+const press = (label: string) => {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  act(() => jest.advanceTimersByTime(600));
+};
+const pick = (answer: string) => fireEvent.press(screen.getByRole('radio', { name: answer }));
+const sent = (api: FakeFetch) => JSON.parse(String(api.last('survey/submit/5')?.body));
+const submits = (api: FakeFetch) => api.requests.filter((r) => r.url.endsWith('survey/submit/5'));
+
+describe('SurvayDetail', () => {
+  let api: FakeFetch;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    api = fakeFetch().install();
+    api.on('POST', 'survey/submit/5', ok({}, ['Thanks for your answers.']));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the survey, its reward and the first question with the first answer highlighted', async () => {
+    await renderSurvey(api);
+    expect(screen.getByText('VTL 15')).toBeOnTheScreen();
+    expect(screen.getByText('Do you shop online?')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Yes' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'No' })).not.toBeChecked();
+  });
+
+  it('sends every tap in tap order, two on one question too, and then shows the reward', async () => {
+    await renderSurvey(api);
+    pick('No');
+    pick('Yes');
+    press('Next');
+    pick('Weekly');
+    press('Next');
+
+    expect(await screen.findByText('Congratulations!')).toBeOnTheScreen();
+    expect(screen.getByText('with 15 VTL')).toBeOnTheScreen();
+    expect(sent(api)).toEqual({
+      responses: [
+        { question_id: 11, answer_id: 1 },
+        { question_id: 11, answer_id: 0 },
+        { question_id: 12, answer_id: 1 },
+      ],
+    });
+  });
+
+  it('keeps the highlight on its position for the next question until the member taps', async () => {
+    await renderSurvey(api);
+    pick('No');
+    press('Next');
+    expect(screen.getByText('How often?')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Weekly' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Daily' })).not.toBeChecked();
+  });
+
+  it('highlights nothing on a question with fewer answers than the highlighted position', async () => {
+    await renderSurvey(api);
+    pick('Sometimes');
+    press('Next');
+    expect(screen.getAllByRole('radio').filter((r) => r.props['aria-checked'])).toHaveLength(0);
+  });
+
+  it('submits a one-question survey on the first "Next", with no picks an empty list', async () => {
+    await renderSurvey(api, [shopping]);
+    press('Next');
+    expect(await screen.findByText('Congratulations!')).toBeOnTheScreen();
+    expect(sent(api)).toEqual({ responses: [] });
+  });
+
+  it("shows the server's message and no reward when the submit is refused", async () => {
+    api.on('POST', 'survey/submit/5', fail(['You have already taken this survey.'], 409));
+    await renderSurvey(api, [shopping]);
+    press('Next');
+
+    expect(await screen.findByText(/You have already taken this survey\./)).toBeOnTheScreen();
+    expect(screen.queryByText('Congratulations!')).toBeNull();
+    expect(screen.getByText('Do you shop online?')).toBeOnTheScreen();
+  });
+
+  it('shows no reward for a reply it cannot read, and does not break', async () => {
+    api.onRaw('POST', 'survey/submit/5', '[1, 2]');
+    await renderSurvey(api, [shopping]);
+    press('Next');
+    await act(async () => {});
+    expect(screen.queryByText('Congratulations!')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Next' })).toBeOnTheScreen();
+  });
+
+  it('closes the reward on a tap beside it; "Next" then submits again', async () => {
+    await renderSurvey(api, [shopping]);
+    press('Next');
+    await screen.findByText('Congratulations!');
+
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByText('Congratulations!')).toBeNull();
+
+    api.on('POST', 'survey/submit/5', fail(['You have already taken this survey.'], 409));
+    press('Next');
+    expect(await screen.findByText(/You have already taken this survey\./)).toBeOnTheScreen();
+    expect(submits(api)).toHaveLength(2);
+    expect(screen.queryByText('Congratulations!')).toBeNull();
+  });
+
+  it('"Continue" takes the member back to Home', async () => {
+    await renderSurvey(api, [shopping]);
+    press('Next');
+    await screen.findByText('Congratulations!');
+    press('Continue');
+    expect(await screen.findByRole('heading', { name: 'Home screen' })).toBeOnTheScreen();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Tabs']);
+  });
+
+  it('stays empty and submits nothing when the survey cannot be fetched', async () => {
+    api.onFail('GET', 'survey/attempt/5');
+    renderWithProviders(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="SurvayDetail" component={SurvayDetail} initialParams={{ id: 5 }} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {});
+    press('Next');
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    expect(screen.getByText('VTL')).toBeOnTheScreen();
+    expect(submits(api)).toHaveLength(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
