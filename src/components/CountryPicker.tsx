@@ -112,7 +112,6 @@ export function CountryPicker({ visible, selected, onSelect, onClose }: CountryP
               <Pressable
                 role="button"
                 aria-label={`${item.name} +${item.callingCode}`}
-                aria-selected={current}
                 onPress={() => {
                   setQuery('');
                   onSelect(item);
@@ -163,6 +162,7 @@ const styles = StyleSheet.create({
   },
   searchInput: {
     flex: 1,
+    minWidth: 0,
     minHeight: 44,
     paddingHorizontal: 10,
     fontFamily: FONTS.PoppinsRegular,

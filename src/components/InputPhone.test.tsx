@@ -16,7 +16,7 @@ async function renderSettled(ui: React.ReactElement) {
 describe('InputPhone', () => {
   it('starts on the United States with the picker before the number', async () => {
     await renderSettled(<InputPhone title="Phone" value="5550100" />);
-    const picker = screen.getByRole('button', { name: 'Select country' });
+    const picker = screen.getByRole('button', { name: 'Select country, United States +1' });
     expect(picker).toHaveTextContent(/\+1/);
     expect(screen.getByLabelText('Phone')).toHaveDisplayValue('5550100');
     const order = screen.root.findAll(
@@ -43,13 +43,15 @@ describe('InputPhone', () => {
   it('picking a country changes the formatted report to its calling code', async () => {
     const onChangeFormattedText = jest.fn();
     await renderSettled(<InputPhone title="Phone" onChangeFormattedText={onChangeFormattedText} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Select country' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Select country/ }));
     fireEvent.changeText(screen.getByLabelText('Search country'), 'fra');
     fireEvent.press(screen.getByRole('button', { name: 'France +33' }));
 
     expect(onChangeFormattedText).toHaveBeenLastCalledWith('+33');
     expect(screen.queryByLabelText('Search country')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Select country' })).toHaveTextContent(/\+33/);
+    expect(screen.getByRole('button', { name: 'Select country, France +33' })).toHaveTextContent(
+      /\+33/,
+    );
 
     fireEvent.changeText(screen.getByLabelText('Phone'), '612345678');
     expect(onChangeFormattedText).toHaveBeenLastCalledWith('+33');
@@ -58,7 +60,7 @@ describe('InputPhone', () => {
   it('closes the picker without changing the country', async () => {
     const onChangeFormattedText = jest.fn();
     await renderSettled(<InputPhone title="Phone" onChangeFormattedText={onChangeFormattedText} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Select country' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Select country/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByLabelText('Search country')).toBeNull();
     expect(onChangeFormattedText).not.toHaveBeenCalled();

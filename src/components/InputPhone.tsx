@@ -100,7 +100,8 @@ export function InputPhone({
       <View style={[commonStyles.inputView, styles.box, style]}>
         <Pressable
           role="button"
-          aria-label="Select country"
+          // Names the current country too, and holds the code shown on the button.
+          aria-label={`Select country, ${country.name} +${country.callingCode}`}
           onPress={() => setPicking(true)}
           style={styles.picker}
         >
@@ -161,6 +162,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    minWidth: 0,
     minHeight: 48,
     paddingHorizontal: 12,
     paddingVertical: 10,

@@ -1,5 +1,6 @@
 import { useState, type ReactNode, type Ref } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -20,6 +21,13 @@ import { Typography } from './Typography';
 export const DEFAULT_MAX_LENGTH = 100;
 const ERROR_COLOR = 'red';
 const WHITE_SPACE = /\s/g;
+
+/** In the browser the box's border shows the focus; the browser's own ring would cover it. */
+export const noFocusRing = Platform.select<TextStyle>({
+  // React Native's types know no "none" outline, which only the web has.
+  web: { outlineStyle: 'none' as TextStyle['outlineStyle'] },
+  default: {},
+});
 
 export interface InputTextProps {
   title?: string;
@@ -117,7 +125,7 @@ export function InputText({
         <TextInput
           ref={inputRef}
           aria-label={title || placeholder}
-          style={[styles.input, multiline && styles.multiline, inputStyle]}
+          style={[styles.input, noFocusRing, multiline && styles.multiline, inputStyle]}
           placeholder={placeholder}
           placeholderTextColor={placeholderColor}
           value={value}
@@ -149,6 +157,8 @@ export function InputText({
 const styles = StyleSheet.create({
   input: {
     flex: 1,
+    // An input keeps its browser width unless allowed to shrink, and would push out of the box.
+    minWidth: 0,
     minHeight: 48,
     paddingHorizontal: 12,
     paddingVertical: 10,
