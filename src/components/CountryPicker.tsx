@@ -72,7 +72,12 @@ export function CountryPicker({ visible, selected, onSelect, onClose }: CountryP
   };
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={close}>
+    <Modal
+      aria-label="Select country"
+      visible={visible}
+      animationType="slide"
+      onRequestClose={close}
+    >
       <View style={[styles.page, { paddingTop: insets.top + 10, paddingBottom: insets.bottom }]}>
         <View style={styles.top}>
           <Typography role="heading" textType="semiBold" size={FONTSIZE.L} style={styles.heading}>

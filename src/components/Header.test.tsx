@@ -31,12 +31,13 @@ describe('Header', () => {
       color: '#000',
       size: 25,
     });
-    expect(screen.queryByRole('heading')).toBeNull();
+    // The icon glyph is the only text drawn.
+    expect(screen.queryAllByText(/\w/)).toHaveLength(0);
   });
 
   it('draws the title centred in its colours', async () => {
     await renderSettled(<Header titleText="Wallet" titleColor="#fff" leftIconColor="#fff" />);
-    expect(screen.getByRole('heading', { name: 'Wallet' })).toHaveStyle({
+    expect(screen.getByText('Wallet')).toHaveStyle({
       color: '#fff',
       fontSize: 18,
       textAlign: 'center',

@@ -24,7 +24,6 @@ export function Header({
           <Ionicons name="arrow-back-circle-outline" size={25} color={leftIconColor} />
         </Pressable>
         <Typography
-          role={titleText ? 'heading' : undefined}
           size={FONTSIZE.L}
           color={titleColor}
           align="center"

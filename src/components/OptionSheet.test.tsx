@@ -54,9 +54,11 @@ describe('OptionSheet', () => {
     const { show } = renderSheet();
     const onSelect = show({ options: ['Camera', 'Gallery', 'Cancel'], cancelButtonIndex: 2 });
     fireEvent.press(screen.getByRole('button', { name }));
+    // Sliding away, the rows are already out of reach of touch and screen readers.
+    expect(screen.queryByRole('button', { name: 'Camera' })).toBeNull();
     settle();
     expect(onSelect).not.toHaveBeenCalled();
-    expect(screen.queryByRole('button', { name: 'Camera' })).toBeNull();
+    expect(screen.queryByText('Camera', { includeHiddenElements: true })).toBeNull();
   });
 
   it('colours the cancel and disabled rows, and a disabled row does not respond', () => {

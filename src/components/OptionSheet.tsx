@@ -81,13 +81,16 @@ export const OptionSheet = forwardRef<OptionSheetHandle>(function OptionSheet(_p
 
   return (
     <Modal
+      // The title is never drawn, but on the web it names the dialog for screen readers.
+      aria-label={config.title || 'Options'}
       visible={mounted}
       transparent
       statusBarTranslucent
       animationType="none"
       onRequestClose={close}
     >
-      <View style={styles.fill} pointerEvents={visible ? 'auto' : 'none'}>
+      {/* While it slides away the sheet is already closed: it takes no touch and is not read out. */}
+      <View style={styles.fill} pointerEvents={visible ? 'auto' : 'none'} aria-hidden={!visible}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
           <Pressable
             role="button"
