@@ -1,4 +1,5 @@
 export { Button } from './Button';
+export { EmptyList } from './EmptyList';
 export { Header } from './Header';
 export { ArrowRightIcon, HomeIcon, NotificationIcon, ProfileIcon } from './icons';
 export { InputPhone, type PhoneHandle } from './InputPhone';

@@ -1,0 +1,12 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { EmptyList } from './EmptyList';
+
+it.each([
+  [undefined, 'No Record Found'],
+  ['', 'No Record Found'],
+  ['No Search Available', 'No Search Available'],
+])('with the title %p shows %p', (title, shown) => {
+  render(<EmptyList title={title} />);
+  expect(screen.getByText(shown)).toBeOnTheScreen();
+});
