@@ -46,7 +46,9 @@ export function Shop({ navigation }: TabScreenProps<'Shop'>) {
           onWishlist={() => navigation.navigate('Wishlist')}
           onCart={() => navigation.navigate('Cart')}
         />
-        <Image source={IMAGES.shopHeader} style={styles.banner} resizeMode="cover" />
+        <View style={styles.bannerFrame}>
+          <Image source={IMAGES.shopHeader} style={styles.banner} resizeMode="cover" />
+        </View>
         {product ? (
           <ShopCard product={product} lastPressed={lastPressed} onAction={onAction} />
         ) : (
@@ -65,12 +67,13 @@ const styles = StyleSheet.create({
   content: {
     paddingBottom: 30,
   },
+  bannerFrame: {
+    paddingHorizontal: 20,
+  },
   banner: {
+    width: '100%',
     height: 150,
-    marginHorizontal: 20,
     borderRadius: 15,
-    alignSelf: 'stretch',
-    width: undefined,
   },
   empty: {
     height: screenHeight(40),
