@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     rowGap: 10,
-    marginBottom: 10,
+    marginBottom: 18,
   },
   tab: {
     flexBasis: '22%',
