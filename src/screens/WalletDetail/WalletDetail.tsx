@@ -1,5 +1,105 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 
-export function WalletDetail() {
-  return <RoutePlaceholder name="WalletDetail" />;
+import { Button, Header, InputText, SafeAreaContainer, Typography } from '@/components';
+import { COLORS, FONTSIZE } from '@/constants/theme';
+import { navigate } from '@/navigation/NavigationService';
+import type { AppStackScreenProps } from '@/navigation/types';
+import { paypalApi } from '@/services/rewardsService';
+import { WalletCard, walletFields } from '@/screens/Wallet/WalletCard';
+
+import { CashOutModal } from './CashOutModal';
+import { checkCashOut, type CashOutErrors } from './cashOutChecks';
+
+export const AMOUNT_MAX_LENGTH = 23;
+
+export function WalletDetail({ route }: AppStackScreenProps<'WalletDetail'>) {
+  // Opened from the wallet, which passes what its card shows.
+  const walletData = route.params?.walletData;
+  const user = route.params?.user;
+  const [email, setEmail] = useState('');
+  const [amount, setAmount] = useState('');
+  const [errors, setErrors] = useState<CashOutErrors>({});
+  const [confirmed, setConfirmed] = useState(false);
+
+  const confirm = async () => {
+    // The balance the card shows is the most the member can ask for.
+    const balance = Number(walletFields(walletData).vtl);
+    const found = await checkCashOut(email, amount, balance);
+    setErrors(found || {});
+    if (found) return;
+    await paypalApi({ recipient_email: email, vtl: amount }, () => setConfirmed(true));
+  };
+
+  const backHome = () => {
+    setConfirmed(false);
+    navigate('Home');
+  };
+
+  return (
+    <SafeAreaContainer>
+      <Header titleText="My Wallet" />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <WalletCard walletData={walletData} name={user} />
+        <Typography textType="semiBold" size={FONTSIZE.M} style={styles.heading}>
+          Provide Your Details
+        </Typography>
+        <InputText
+          title="Enter Paypal Email"
+          titleColor={COLORS.black}
+          placeholder="Enter your email address"
+          value={email}
+          onChangeText={setEmail}
+          error={errors.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          allowSpacing={false}
+          returnKeyType="done"
+          cardStyle={styles.whiteField}
+          style={styles.field}
+        />
+        <InputText
+          title="Enter Amount"
+          titleColor={COLORS.black}
+          placeholder="VTL  |  350.00"
+          value={amount}
+          onChangeText={setAmount}
+          error={errors.amount}
+          keyboardType="numeric"
+          maxLength={AMOUNT_MAX_LENGTH}
+          returnKeyType="done"
+          onSubmitEditing={() => Keyboard.dismiss()}
+          style={styles.field}
+        />
+        <Button
+          label="Confirm Cash Out Amount"
+          borderWidth={0}
+          onPress={() => void confirm()}
+          style={styles.button}
+        />
+      </ScrollView>
+      <CashOutModal visible={confirmed} onClose={() => setConfirmed(false)} onHome={backHome} />
+    </SafeAreaContainer>
+  );
 }
+
+const styles = StyleSheet.create({
+  body: {
+    paddingBottom: 30,
+  },
+  heading: {
+    marginTop: 25,
+    marginHorizontal: 20,
+  },
+  field: {
+    marginHorizontal: 20,
+    marginTop: 12,
+  },
+  whiteField: {
+    backgroundColor: COLORS.white,
+  },
+  button: {
+    marginHorizontal: 20,
+    marginTop: 20,
+  },
+});

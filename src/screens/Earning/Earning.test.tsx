@@ -1,0 +1,69 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { IMAGES } from '@/constants/theme';
+import { fail, fakeFetch, ok, type FakeFetch } from '@/test/fakeFetch';
+import { renderWithProviders } from '@/test/renderWithProviders';
+
+import { Earning } from './Earning';
+import { TRANSACTION_COLOR } from './TransactionRow';
+
+const transactions = [
+  { id: 3, type: 'debit', amount_method: 'PayPal cash-out', vtl: 500 },
+  { id: 2, type: 'credit', amount_method: 'Survey: Coffee habits', vtl: '25.5' },
+  { id: 1, type: 'refund', amount_method: 'Order returned', vtl: 12 },
+];
+
+// "VTL " with nothing after it is a text of its own, so match it as drawn.
+const asDrawn = { normalizer: (text: string) => text };
+
+let api: FakeFetch;
+beforeEach(() => {
+  jest.useFakeTimers();
+  api = fakeFetch().install();
+});
+afterEach(() => jest.useRealTimers());
+
+it('shows "VTL " with no amount and no history until the reply arrives', async () => {
+  api.on('GET', 'wallet/index', ok({ wallet_transactions: [{ vtl: 900, transactions }] }));
+  renderWithProviders(<Earning />);
+  expect(screen.getByText('VTL ', asDrawn)).toBeOnTheScreen();
+  expect(screen.queryAllByRole('img')).toHaveLength(0);
+
+  await act(async () => {});
+  expect(screen.getByText('VTL 900')).toBeOnTheScreen();
+  expect(api.requests).toHaveLength(1);
+});
+
+it('lists the movements in the server’s order, up for credit and down otherwise, all in green', async () => {
+  api.on('GET', 'wallet/index', ok({ wallet_transactions: [{ vtl: 900, transactions }] }));
+  renderWithProviders(<Earning />);
+  await act(async () => {});
+
+  expect(screen.getByText('Total Earning')).toBeOnTheScreen();
+  expect(screen.getByText('Transaction History')).toBeOnTheScreen();
+  expect(
+    screen.getAllByRole('img').map((arrow) => [arrow.props['aria-label'], arrow.props.source]),
+  ).toEqual([
+    ['Debit', IMAGES.arrowDown],
+    ['Credit', IMAGES.arrowUp],
+    ['Debit', IMAGES.arrowDown],
+  ]);
+  expect(screen.getAllByText(/^(PayPal|Survey|Order)/).map((row) => row.props.children)).toEqual(
+    transactions.map((entry) => entry.amount_method),
+  );
+  for (const amount of ['VTL 500', 'VTL 25.5', 'VTL 12']) {
+    expect(screen.getByText(amount)).toHaveStyle({ color: TRANSACTION_COLOR });
+  }
+});
+
+it.each([
+  ['no movements', ok({ wallet_transactions: [{ vtl: 0, transactions: [] }] }), 'VTL 0'],
+  ['no summary', ok({ wallet_transactions: [] }), 'VTL '],
+  ['a failed request', fail(['Not now.']), 'VTL '],
+])('shows nothing under the heading for %s', async (_case, reply, total) => {
+  api.on('GET', 'wallet/index', reply);
+  renderWithProviders(<Earning />);
+  await act(async () => {});
+  expect(screen.getByText(total, asDrawn)).toBeOnTheScreen();
+  expect(screen.queryAllByRole('img')).toHaveLength(0);
+});
