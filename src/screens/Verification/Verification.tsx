@@ -1,5 +1,100 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { useRef, useState, type ComponentRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Header, SafeAreaContainer, Typography } from '@/components';
+import { OptionSheet } from '@/components/OptionSheet';
+import { COLORS, FONTSIZE } from '@/constants/theme';
+import { onBack } from '@/navigation/NavigationService';
+import { createDocument } from '@/services/rewardsService';
+import type { PickedFile } from '@/services/types';
+import { imageCamera, imagePicker } from '@/utils/imagePicker';
+
+import { StepTabs, type Step } from './StepTabs';
+import { VerificationStep, type Side } from './VerificationStep';
 
 export function Verification() {
-  return <RoutePlaceholder name="Verification" />;
+  const [step, setStep] = useState<Step>(0);
+  const [photos, setPhotos] = useState<Record<Side, PickedFile | null>>({
+    front: null,
+    back: null,
+  });
+  const sheet = useRef<ComponentRef<typeof OptionSheet>>(null);
+
+  const setPhoto = (side: Side, photo: PickedFile | null) =>
+    setPhotos((current) => ({ ...current, [side]: photo }));
+
+  const choosePhoto = (side: Side) => {
+    sheet.current?.show({
+      title: 'Select Option',
+      options: ['Camera', 'Gallery'],
+      onSelect: async (index: number) => {
+        const picked = index === 0 ? await imageCamera() : await imagePicker({ cropping: false });
+        if (picked) setPhoto(side, picked);
+        sheet.current?.close();
+      },
+    });
+  };
+
+  // A refused upload keeps the member on the step with the photo, so it can be sent again.
+  const submit = async (side: Side) => {
+    const photo = photos[side];
+    if (!photo) return;
+    const accepted = await createDocument(photo);
+    if (!accepted) return;
+    if (side === 'front') setStep(1);
+    else onBack();
+  };
+
+  const side: Side = step === 0 ? 'front' : 'back';
+
+  return (
+    <SafeAreaContainer mode="light" backgroundColor={COLORS.primary}>
+      <ScrollView contentContainerStyle={styles.page}>
+        <View style={styles.band}>
+          <Header
+            titleText="Know Your Customer"
+            titleColor={COLORS.white}
+            leftIconColor={COLORS.white}
+          />
+        </View>
+        <View style={styles.sheet}>
+          <Typography textType="semiBold" size={FONTSIZE.M} align="center">
+            UPLOAD PICTURE OF YOUR ID CARD
+          </Typography>
+          <StepTabs step={step} onChange={setStep} />
+          <VerificationStep
+            key={side}
+            side={side}
+            photo={photos[side]}
+            nextDisabled={side === 'front' ? !photos.front : !photos.front || !photos.back}
+            onUpload={() => choosePhoto(side)}
+            onDelete={() => setPhoto(side, null)}
+            onNext={() => submit(side)}
+          />
+        </View>
+      </ScrollView>
+      <OptionSheet ref={sheet} />
+    </SafeAreaContainer>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: {
+    flexGrow: 1,
+    backgroundColor: COLORS.white,
+  },
+  band: {
+    backgroundColor: COLORS.primary,
+    paddingBottom: 30,
+  },
+  sheet: {
+    flex: 1,
+    backgroundColor: COLORS.white,
+    marginTop: -15,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 30,
+  },
+});
