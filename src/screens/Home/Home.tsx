@@ -99,6 +99,10 @@ export function Home() {
 
 const styles = StyleSheet.create({
   content: {
+    // On a wide browser window the content keeps a phone's reading width.
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
     paddingHorizontal: 20,
     paddingBottom: 30,
   },

@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   tab: {
     flexBasis: '22%',
     flexGrow: 1,
-    minWidth: 70,
+    minWidth: 60,
     marginHorizontal: 3,
     alignItems: 'center',
     paddingVertical: 10,

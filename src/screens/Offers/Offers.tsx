@@ -45,6 +45,10 @@ export function Offers() {
 
 const styles = StyleSheet.create({
   content: {
+    // On a wide browser window the content keeps a phone's reading width.
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
     paddingTop: 10,
     paddingBottom: 30,
   },

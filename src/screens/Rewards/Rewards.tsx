@@ -50,6 +50,10 @@ export function Rewards({ navigation }: AppStackScreenProps<'Rewards'>) {
 
 const styles = StyleSheet.create({
   content: {
+    // On a wide browser window the content keeps a phone's reading width.
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
     paddingTop: 10,
     paddingBottom: 30,
   },

@@ -104,6 +104,10 @@ const styles = StyleSheet.create({
     paddingBottom: 30,
   },
   body: {
+    // On a wide browser window the content keeps a phone's reading width.
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
     paddingTop: 40,
     paddingBottom: 30,
   },
