@@ -1,5 +1,8 @@
 import { Alert } from 'react-native';
 
+// This file is .tsx like alert.web.tsx on purpose: Metro tries one extension at a time, each
+// with the platform suffix first, so an alert.ts would be picked for the web build too.
+
 export interface AlertButton {
   text: string;
   onPress?: () => void;

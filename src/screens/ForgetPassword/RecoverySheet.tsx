@@ -1,11 +1,22 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ArrowRightIcon, Loader, PopUpToast, Typography } from '@/components';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 
 const BACKDROP = 'rgba(0, 0, 0, 0.6)';
+const SHEETS = ['ForgetPassword', 'OTPScreen', 'ResetPassword'];
+
+/** Whether the route right below this one is another recovery sheet. */
+function useOverSheet(): boolean {
+  const { key } = useRoute();
+  return useNavigationState((state) => {
+    const index = state.routes.findIndex((route) => route.key === key);
+    return index > 0 && SHEETS.includes(state.routes[index - 1].name);
+  });
+}
 
 interface RecoverySheetProps {
   title: string;
@@ -19,11 +30,15 @@ interface RecoverySheetProps {
  */
 export function RecoverySheet({ title, explanation, children }: RecoverySheetProps) {
   const insets = useSafeAreaInsets();
+  // The steps stack up as transparent modals. One backdrop, drawn by the first step, keeps the
+  // log-in screen dimmed once; a step that is covered keeps its state but hides its sheet.
+  const overSheet = useOverSheet();
+  const focused = useIsFocused();
   return (
     <View style={styles.screen}>
-      <View style={styles.backdrop} />
+      {overSheet ? null : <View style={styles.backdrop} />}
       <KeyboardAvoidingView
-        style={styles.bottom}
+        style={[styles.bottom, !focused && styles.covered]}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <View style={[styles.sheet, { paddingBottom: 30 + insets.bottom }]}>
@@ -38,7 +53,7 @@ export function RecoverySheet({ title, explanation, children }: RecoverySheetPro
           <PopUpToast />
         </View>
       </KeyboardAvoidingView>
-      <Loader />
+      {focused ? <Loader /> : null}
     </View>
   );
 }
@@ -80,6 +95,9 @@ const styles = StyleSheet.create({
   bottom: {
     flex: 1,
     justifyContent: 'flex-end',
+  },
+  covered: {
+    display: 'none',
   },
   sheet: {
     width: '100%',

@@ -68,8 +68,13 @@ export function AuthCard({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  // Without a size of its own the picture takes the asset's size on the web, and the page
+  // around it starts to scroll.
   background: {
     flex: 1,
+    width: '100%',
+    height: '100%',
+    overflow: 'hidden',
   },
   fill: {
     flex: 1,

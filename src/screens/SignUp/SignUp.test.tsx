@@ -1,0 +1,113 @@
+import { Platform } from 'react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { MainNavigation } from '@/navigation/MainNavigation';
+import { navigate, navigationRef } from '@/navigation/NavigationService';
+import { fail, fakeFetch, ok, type FakeFetch } from '@/test/fakeFetch';
+import { renderWithProviders } from '@/test/renderWithProviders';
+import { capitalize } from '@/utils/capitalize';
+import { validate } from '@/utils/validation';
+
+const member = { token: 'token-2', full_name: 'Grace Hopper', email: 'grace@example.com' };
+
+let api: FakeFetch;
+
+beforeEach(() => {
+  api = fakeFetch().install();
+});
+
+function renderSignUp() {
+  renderWithProviders(<MainNavigation />, { preloadedState: { AppReducer: { splash: false } } });
+  act(() => navigate('SignUp'));
+  return userEvent.setup();
+}
+
+async function fillIn(
+  user: ReturnType<typeof userEvent.setup>,
+  fields: { name?: string; email?: string; address?: string; phone?: string; password?: string },
+) {
+  const typeInto = async (placeholder: string, text?: string) => {
+    if (text) await user.type(screen.getByPlaceholderText(placeholder), text);
+  };
+  await typeInto('Enter your full name', fields.name);
+  await typeInto('Enter your email address', fields.email);
+  await typeInto('Enter your address', fields.address);
+  await typeInto('Enter your phone number', fields.phone);
+  await typeInto('Enter your password', fields.password);
+}
+
+const complete = {
+  name: 'Grace Hopper',
+  email: ' grace@exam ple.com',
+  address: '12  Navy Yard Road',
+  phone: '20255501439',
+  password: 'cobol-1959',
+};
+
+describe('SignUp', () => {
+  it('shows a message under each of the five empty fields and sends nothing', async () => {
+    const user = renderSignUp();
+    await user.press(screen.getByRole('button', { name: 'Sign Up' }));
+
+    const expected = (await validate({
+      name: '',
+      email: '',
+      password: '',
+      address: '',
+      phone: '',
+    })) as Record<string, string>;
+    for (const key of ['name', 'email', 'password', 'address', 'phone']) {
+      expect(await screen.findByText(capitalize(expected[key]))).toBeOnTheScreen();
+    }
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it('registers with the calling code before the digits and lands on Home', async () => {
+    api.on('POST', 'register', ok({ user: member }));
+    const user = renderSignUp();
+    await fillIn(user, complete);
+    await user.press(screen.getByRole('button', { name: 'Sign Up' }));
+
+    expect(await screen.findByRole('tab', { name: 'Home' })).toBeSelected();
+    expect(JSON.parse(String(api.last('register')?.body))).toEqual({
+      full_name: 'Grace Hopper',
+      email: 'grace@example.com',
+      address: '12  Navy Yard Road',
+      phone: '+120255501439',
+      password: 'cobol-1959',
+      udid: expect.any(String),
+      device_token: null,
+      device_type: Platform.OS,
+      device_brand: expect.any(String),
+      device_os: expect.any(String),
+      app_version: expect.any(String),
+    });
+  });
+
+  it('checks the typed digits, not the number with its calling code', async () => {
+    const user = renderSignUp();
+    await fillIn(user, { ...complete, phone: '2025550143' });
+    await user.press(screen.getByRole('button', { name: 'Sign Up' }));
+
+    const expected = (await validate({ phone: '2025550143' })) as Record<string, string>;
+    expect(await screen.findByText(capitalize(expected.phone))).toBeOnTheScreen();
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it('keeps what was typed when the server refuses', async () => {
+    api.on('POST', 'register', fail(['The email has already been taken.']));
+    const user = renderSignUp();
+    await fillIn(user, complete);
+    await user.press(screen.getByRole('button', { name: 'Sign Up' }));
+
+    expect(await screen.findByText(/The email has already been taken\./)).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('grace@example.com')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('12  Navy Yard Road')).toBeOnTheScreen();
+  });
+
+  it('returns to the log-in screen with "Sign In"', async () => {
+    const user = renderSignUp();
+    await user.press(screen.getByRole('link', { name: 'Sign In' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
+  });
+});
