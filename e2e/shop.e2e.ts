@@ -114,7 +114,21 @@ test('the demo member fills the cart, pays for two and sees the debit', async ({
   await expect(toast(page)).toHaveText('Your order has been placed.');
   await shoot(page, 'order-placed');
 
-  expect(await balance(request, token)).toBeCloseTo(before - total, 2);
+  const after = await balance(request, token);
+  expect(after).toBeCloseTo(before - total, 2);
+
+  await page.getByRole('button', { name: 'Continue Shopping' }).click();
+  await expect(page.getByRole('heading', { name: 'Shop' })).toBeVisible();
+  await expect(badge(3)).toBeVisible();
+
+  // The wallet shows the lowered balance, and the earnings history the order's debit on top.
+  await page.getByRole('button', { name: 'Wallet', exact: true }).click();
+  await expect(visible(page, `VTL ${after}`)).toBeVisible();
+  await shoot(page, 'wallet-after-order');
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'My Earnings' }).click();
+  await expect(visible(page, 'Transaction History')).toBeVisible();
   const history = await api(request, 'GET', 'wallet/index', { token });
   const [earnings] = (history.response?.data?.wallet_transactions ?? []) as {
     transactions?: { type?: string; vtl?: number | string; amount_method?: string }[];
@@ -122,10 +136,11 @@ test('the demo member fills the cart, pays for two and sees the debit', async ({
   const latest = earnings?.transactions?.[0];
   expect(latest?.type).toBe('debit');
   expect(Number(latest?.vtl)).toBeCloseTo(total, 2);
-
-  await page.getByRole('button', { name: 'Continue Shopping' }).click();
-  await expect(page.getByRole('heading', { name: 'Shop' })).toBeVisible();
-  await expect(badge(3)).toBeVisible();
+  const firstRow = page.getByRole('img', { name: /^(Credit|Debit)$/ }).filter({ visible: true });
+  await expect(firstRow.first()).toHaveAccessibleName('Debit');
+  await expect(visible(page, String(latest?.amount_method)).first()).toBeVisible();
+  await expect(visible(page, `VTL ${latest?.vtl}`).first()).toBeVisible();
+  await shoot(page, 'earnings-after-order');
 });
 
 test('the demo member marks the product as a favourite and unmarks it', async ({
