@@ -71,8 +71,12 @@ export function Splash() {
 }
 
 const styles = StyleSheet.create({
+  // Sized to the frame: on the web the picture would otherwise take the asset's own size.
   background: {
     flex: 1,
+    width: '100%',
+    height: '100%',
+    overflow: 'hidden',
     alignItems: 'center',
   },
   emoji: {
