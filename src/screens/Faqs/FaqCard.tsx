@@ -14,11 +14,22 @@ interface FaqCardProps {
 export function FaqCard({ question, answer, open, onToggle }: FaqCardProps) {
   return (
     <View style={styles.card}>
-      <Pressable role="button" aria-expanded={open} onPress={onToggle} style={styles.row}>
+      <Pressable
+        role="button"
+        aria-label={question}
+        aria-expanded={open}
+        onPress={onToggle}
+        style={styles.row}
+      >
         <Typography textType="semiBold" style={styles.question}>
           {question}
         </Typography>
-        <Ionicons name={open ? 'caret-up' : 'caret-down'} size={14} color={COLORS.primary} />
+        <Ionicons
+          name={open ? 'caret-up' : 'caret-down'}
+          size={14}
+          color={COLORS.primary}
+          aria-hidden
+        />
       </Pressable>
       {open ? (
         <Typography textType="light" size={FONTSIZE.S} color={COLORS.text} style={styles.answer}>

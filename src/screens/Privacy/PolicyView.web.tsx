@@ -8,7 +8,9 @@ const BASE = '<base target="_blank">';
 export function PolicyView({ html }: { html: string }) {
   return (
     <View style={styles.view}>
+      {/* A new frame per text: Chromium does not reload a sandboxed frame when srcdoc changes. */}
       <iframe
+        key={html}
         title="Privacy Policy"
         sandbox="allow-popups allow-popups-to-escape-sandbox"
         srcDoc={policyDocument(html, BASE)}
