@@ -7,7 +7,15 @@ export const distDir = path.join(root, 'dist');
 const lockDir = path.join(root, '.dist-lock');
 
 // What the web bundle is made from; a change to any of them calls for a new build.
-const SOURCES = ['src', 'App.tsx', 'index.ts', 'app.json', 'package.json', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'App.tsx',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'package-lock.json',
+];
 
 function newestChange(entry: string): number {
   if (!existsSync(entry)) return 0;

@@ -9,6 +9,10 @@ type Lottie = typeof import('lottie-web/build/player/lottie_light').default;
 
 // Drawn in the browser by react-native-web, so a View's ref is its DOM element.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
+// The bundler splits the player into a chunk of its own; here it is simply required.
+jest.mock('./loadLottiePlayer', () => ({
+  loadLottiePlayer: async () => jest.requireActual('lottie-web/build/player/lottie_light'),
+}));
 
 const DOT = {
   v: '5.7.0',
@@ -61,6 +65,14 @@ beforeAll(() => {
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
+// The player arrives asynchronously; let its promise settle.
+async function until(condition: () => boolean) {
+  for (let turn = 0; turn < 20 && !condition(); turn += 1) {
+    await act(async () => {});
+  }
+  expect(condition()).toBe(true);
+}
+
 beforeEach(() => {
   host = document.createElement('div');
   document.body.appendChild(host);
@@ -73,9 +85,10 @@ afterEach(() => {
 });
 
 describe('LottiePlayer in the browser', () => {
-  it('draws the animation as SVG inside a labelled box of its size', () => {
-    act(() => root.render(<LottiePlayer source={DOT} aria-label="Reward" />));
+  it('draws the animation as SVG inside a labelled box of its size', async () => {
+    await act(async () => root.render(<LottiePlayer source={DOT} aria-label="Reward" />));
     const player = host.querySelector('[role="img"][aria-label="Reward"]') as HTMLElement;
+    await until(() => player.querySelector('svg') !== null);
     expect(player).not.toBeNull();
     expect(player.style.width).toBe('150px');
     expect(player.style.height).toBe('150px');
@@ -83,10 +96,13 @@ describe('LottiePlayer in the browser', () => {
     expect(player.querySelector('ellipse, path')).not.toBeNull();
   });
 
-  it('passes its settings to the player and leaves the imported data untouched', () => {
+  it('passes its settings to the player and leaves the imported data untouched', async () => {
     const load = jest.spyOn(lottie, 'loadAnimation');
     const before = JSON.stringify(DOT);
-    act(() => root.render(<LottiePlayer source={DOT} size={80} autoPlay={false} loop={false} />));
+    await act(async () =>
+      root.render(<LottiePlayer source={DOT} size={80} autoPlay={false} loop={false} />),
+    );
+    await until(() => load.mock.calls.length > 0);
     expect(JSON.stringify(DOT)).toBe(before);
     const player = host.querySelector('[role="img"]') as HTMLElement;
     expect(player.style.width).toBe('80px');
@@ -96,12 +112,24 @@ describe('LottiePlayer in the browser', () => {
     load.mockRestore();
   });
 
-  it('destroys the animation when it leaves the screen', () => {
+  it('destroys the animation when it leaves the screen', async () => {
     const load = jest.spyOn(lottie, 'loadAnimation');
-    act(() => root.render(<LottiePlayer source={DOT} />));
+    await act(async () => root.render(<LottiePlayer source={DOT} />));
+    await until(() => load.mock.calls.length > 0);
     const destroy = jest.spyOn(load.mock.results[0].value, 'destroy');
     act(() => root.render(<></>));
     expect(destroy).toHaveBeenCalledTimes(1);
+    load.mockRestore();
+  });
+
+  it('starts nothing when it leaves the screen before its player has loaded', async () => {
+    const load = jest.spyOn(lottie, 'loadAnimation');
+    await act(async () => {
+      root.render(<LottiePlayer source={DOT} />);
+      root.render(<></>);
+    });
+    for (let turn = 0; turn < 5; turn += 1) await act(async () => {});
+    expect(load).not.toHaveBeenCalled();
     load.mockRestore();
   });
 });

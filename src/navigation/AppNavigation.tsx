@@ -17,10 +17,10 @@ import { SurvayDetail } from '@/screens/SurvayDetail/SurvayDetail';
 import { Verification } from '@/screens/Verification/Verification';
 import { Wallet } from '@/screens/Wallet/Wallet';
 import { WalletDetail } from '@/screens/WalletDetail/WalletDetail';
-import { Wheels } from '@/screens/Wheels/Wheels';
 import { Wishlist } from '@/screens/Wishlist/Wishlist';
 
 import { BottomTabNavigation } from './BottomTabNavigation';
+import { LazyWheels } from './LazyWheels';
 import type { AppStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -47,7 +47,7 @@ export function AppNavigation() {
       <Stack.Screen name="Cart" component={Cart} />
       <Stack.Screen name="PayWithCart" component={PayWithCart} />
       <Stack.Screen name="OrderPlace" component={OrderPlace} />
-      <Stack.Screen name="Wheels" component={Wheels} />
+      <Stack.Screen name="Wheels" component={LazyWheels} />
     </Stack.Navigator>
   );
 }
