@@ -19,6 +19,8 @@ export async function signInWithGoogle(): Promise<void> {
   try {
     GoogleSignin.configure({
       webClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+      // iOS cannot find its client without this (or a GoogleService-Info.plist).
+      iosClientId: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
       offlineAccess: true,
       hostedDomain: '',
     });
