@@ -41,14 +41,32 @@ export function buildHeaders(extra: Headers = {}, multipart = false): Headers {
   return headers;
 }
 
+// encodeURIComponent throws on half of a surrogate pair; a URL carries U+FFFD there instead.
+const wellFormed = (text: string) =>
+  text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) =>
+    unit.length === 2 ? unit : '\uFFFD',
+  );
+
+/** A value as one percent-encoded URI component (a query field, a path segment). */
+export const encodeComponent = (value: unknown) => encodeURIComponent(wellFormed(String(value)));
+
 export function serialize(params: Record<string, unknown>): string {
   return Object.keys(params)
-    .map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(String(params[key]))}`)
+    .map((key) => `${encodeComponent(key)}=${encodeComponent(params[key])}`)
     .join('&');
 }
 
+/** A failure as text; some thrown values (no prototype, an odd toString) have none. */
+function describeFailure(error: unknown): string {
+  try {
+    return error instanceof Error ? String(error.message) : String(error);
+  } catch {
+    return 'Request failed';
+  }
+}
+
 function failure(url: string, error: unknown): TransportFailure {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = describeFailure(error);
   console.warn(`Request failed: ${url}: ${message}`);
   return { message };
 }
@@ -112,9 +130,16 @@ export function errorHandler(reply: unknown): void {
     endSignIn();
   } else if (code === 'invalid_number') {
     dispatch(showToast('invalid_number'));
-  } else if (messages.length === 0) {
-    dispatch(showToast(JSON.stringify(reply)));
   } else {
-    dispatch(showToast(JSON.stringify(messages[0])));
+    dispatch(showToast(jsonText(messages.length === 0 ? reply : messages[0])));
+  }
+}
+
+/** JSON text of a reply part; one nested too deep to write out reads as a plain failure. */
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return 'Something went wrong';
   }
 }

@@ -1,7 +1,7 @@
 import { showToast, updateAppStates, type AppAction } from '@/store/actions';
 import { getStore } from '@/store';
 
-import { errorHandler, get, post } from './api';
+import { encodeComponent, errorHandler, get, post } from './api';
 import { appendFile } from './formData';
 import {
   amountField,
@@ -20,7 +20,7 @@ const dispatch = (action: AppAction) => getStore().dispatch(action);
 const json = (body: unknown) => JSON.stringify(body);
 
 // Ids come from server records; encoded, an odd one still names a single path segment.
-const segment = (id: number | string | undefined) => encodeURIComponent(String(id));
+const segment = (id: number | string | undefined) => encodeComponent(id);
 
 /** Fetches, stores what `write` reads from the data, and completes with the reply. */
 function fetchInto(
