@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { Typography } from '@/components';
+import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { FONT_FILES } from '@/constants/fonts';
 import { CONFIG_ERRORS } from '@/constants/theme';
 import { MainNavigation } from '@/navigation/MainNavigation';
@@ -41,8 +42,10 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <Provider store={store}>
-        {CONFIG_ERRORS.length > 0 ? <ConfigError messages={CONFIG_ERRORS} /> : <MainNavigation />}
-        <AlertHost />
+        <ErrorBoundary>
+          {CONFIG_ERRORS.length > 0 ? <ConfigError messages={CONFIG_ERRORS} /> : <MainNavigation />}
+          <AlertHost />
+        </ErrorBoundary>
       </Provider>
     </SafeAreaProvider>
   );
