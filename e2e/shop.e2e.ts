@@ -83,7 +83,8 @@ test('the demo member fills the cart, pays for two and sees the debit', async ({
 
   await logInAsDemo(page);
   await openShop(page, product);
-  const cartButton = page.getByRole('button', { name: 'Cart', exact: true });
+  // Its name holds the badge's count: "Cart, 3 items".
+  const cartButton = page.getByRole('button', { name: /^Cart, \d+ items?$/ });
   const badge = (count: number) => cartButton.getByText(String(count), { exact: true });
   await expect(badge(0)).toBeVisible();
   await shoot(page, 'shop');

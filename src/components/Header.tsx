@@ -28,6 +28,8 @@ export function Header({
           color={titleColor}
           align="center"
           numberOfLines={1}
+          // The screen's title; an empty one is no heading at all.
+          role={titleText ? 'heading' : undefined}
           style={styles.title}
         >
           {titleText}

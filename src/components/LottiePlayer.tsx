@@ -18,7 +18,13 @@ export function LottiePlayer({
   'aria-label': label,
 }: LottiePlayerProps) {
   return (
-    <View accessible={!!label} role="img" aria-label={label} style={{ width: size, height: size }}>
+    <View
+      accessible={!!label}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={!label}
+      style={{ width: size, height: size }}
+    >
       <LottieView
         source={source as AnimationObject}
         autoPlay={autoPlay}

@@ -104,7 +104,9 @@ describe('LottiePlayer in the browser', () => {
     );
     await until(() => load.mock.calls.length > 0);
     expect(JSON.stringify(DOT)).toBe(before);
-    const player = host.querySelector('[role="img"]') as HTMLElement;
+    // Without a name the animation is decoration, hidden from screen readers.
+    const player = host.querySelector('[aria-hidden="true"]') as HTMLElement;
+    expect(player.getAttribute('role')).toBeNull();
     expect(player.style.width).toBe('80px');
     expect(load).toHaveBeenCalledWith(
       expect.objectContaining({ container: player, renderer: 'svg', loop: false, autoplay: false }),

@@ -53,8 +53,10 @@ export function LottiePlayer({
   return (
     <View
       ref={host}
-      role="img"
+      // Without a name the animation is decoration beside texts that say the same.
+      role={label ? 'img' : undefined}
       aria-label={label}
+      aria-hidden={!label}
       style={{ width: size, height: size, overflow: 'hidden' }}
     />
   );

@@ -58,7 +58,8 @@ function escapeButton(buttons: AlertButton[]): AlertButton | undefined {
 
 function buttonColor(style: AlertButton['style']) {
   if (style === 'destructive') return DESTRUCTIVE;
-  if (style === 'cancel') return COLORS.darkGray;
+  // Quieter than the other buttons, yet dark enough to read on the white card.
+  if (style === 'cancel') return COLORS.lightBlack;
   return COLORS.primary;
 }
 

@@ -22,11 +22,11 @@ export function Privacy() {
         <Header titleText="Privacy Policy" titleColor={COLORS.white} leftIconColor={COLORS.white} />
       </View>
       <View style={commonStyles.footerContainer}>
+        {/* The header's title is the page's heading; this one repeats it for the eye only. */}
         <Typography
           textType="semiBold"
           size={FONTSIZE.XXL}
           color={COLORS.primary}
-          role="heading"
           style={styles.title}
         >
           Privacy Policy

@@ -53,7 +53,9 @@ describe('Shop', () => {
     expect(await screen.findByText('No Record Found')).toBeOnTheScreen();
     expect(screen.getByRole('heading', { name: 'Shop' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Add to Cart' })).toBeNull();
-    expect(within(screen.getByRole('button', { name: 'Cart' })).getByText('0')).toBeOnTheScreen();
+    expect(
+      within(screen.getByRole('button', { name: 'Cart, 0 items' })).getByText('0'),
+    ).toBeOnTheScreen();
   });
 
   it.each([
@@ -93,7 +95,7 @@ describe('Shop', () => {
   it('puts a copy of the product in the cart on each "Add to Cart" press', async () => {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const { store } = await renderShop();
-    const badge = () => within(screen.getByRole('button', { name: 'Cart' }));
+    const badge = () => within(screen.getByRole('button', { name: /^Cart, \d+ items?$/ }));
     expect(badge().getByText('0')).toBeOnTheScreen();
 
     for (let press = 0; press < 3; press += 1) await user.press(pill('Add to Cart'));
@@ -102,15 +104,16 @@ describe('Shop', () => {
     expect(cart).toEqual([product, product, product]);
     expect(cart[0]).not.toBe(shop);
     expect(badge().getByText('3')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Cart, 3 items' })).toBeOnTheScreen();
 
-    await user.press(screen.getByRole('button', { name: 'Cart' }));
+    await user.press(screen.getByRole('button', { name: 'Cart, 3 items' }));
     expect(await screen.findAllByText('A card for the shop')).toHaveLength(3);
   });
 
   it.each([
     ['Open menu', 'DrawerScreen'],
     ['Wishlist', 'Wishlist'],
-    ['Cart', 'Cart'],
+    [/^Cart, /, 'Cart'],
     ['Buy', 'PayWithCart'],
   ])('"%s" opens %s', async (name, route) => {
     api.on('GET', 'favourite/myfavourites', ok({ product: [] }));

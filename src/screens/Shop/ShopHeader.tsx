@@ -25,7 +25,14 @@ export function ShopHeader({ cartCount, onMenu, onWishlist, onCart }: ShopHeader
         <Pressable role="button" aria-label="Wishlist" onPress={onWishlist} hitSlop={8}>
           <Ionicons name="heart-circle" size={30} color={COLORS.primary} />
         </Pressable>
-        <Pressable role="button" aria-label="Cart" onPress={onCart} hitSlop={8} style={styles.cart}>
+        <Pressable
+          role="button"
+          // The name carries the badge's number, which a screen reader would not read otherwise.
+          aria-label={`Cart, ${cartCount} ${cartCount === 1 ? 'item' : 'items'}`}
+          onPress={onCart}
+          hitSlop={8}
+          style={styles.cart}
+        >
           <Ionicons name="cart-outline" size={28} color={COLORS.black} />
           {/* Shown also at 0, so the member always sees what the cart holds. */}
           <View style={styles.badge}>

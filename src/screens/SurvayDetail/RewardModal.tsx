@@ -15,43 +15,61 @@ interface RewardModalProps {
 /** Tells the member what the finished survey earned; a tap beside the button closes it. */
 export function RewardModal({ visible, vtl, onClose, onContinue }: RewardModalProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} aria-label="Close">
+    <Modal
+      // On the web the modal itself is the dialog, so the name goes here.
+      aria-label="Reward"
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+    >
+      <View style={styles.screen}>
+        {/* A sibling of the box, not its parent, so the "Continue" button sits in no other button. */}
         <Pressable
-          style={[styles.box, { width: screenWidth(90) }]}
+          role="button"
+          aria-label="Close"
           onPress={onClose}
-          role="dialog"
-          aria-label="Reward"
-        >
-          <LottiePlayer
-            source={require('@/assets/animations/reward.json')}
-            size={150}
-            aria-label="Reward animation"
-          />
-          <Typography textType="bold" size={FONTSIZE.XXL} align="center" color={COLORS.primary}>
-            Congratulations!
-          </Typography>
-          <Typography size={FONTSIZE.M} align="center">
-            You are rewarded
-          </Typography>
-          <Typography size={FONTSIZE.M} align="center">
-            with {vtl} VTL
-          </Typography>
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+        />
+        {/* Taps on the box's own content fall through to the backdrop; only the button takes them. */}
+        <View style={[styles.box, { width: screenWidth(90) }]}>
+          <View style={styles.passThrough}>
+            <LottiePlayer
+              source={require('@/assets/animations/reward.json')}
+              size={150}
+              aria-label="Reward animation"
+            />
+            <Typography textType="bold" size={FONTSIZE.XXL} align="center" color={COLORS.primary}>
+              Congratulations!
+            </Typography>
+            <Typography size={FONTSIZE.M} align="center">
+              You are rewarded
+            </Typography>
+            <Typography size={FONTSIZE.M} align="center">
+              with {vtl} VTL
+            </Typography>
+          </View>
           <View style={styles.button}>
             <Button label="Continue" borderWidth={0} onPress={onContinue} />
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
+  screen: {
     flex: 1,
-    backgroundColor: BACKDROP,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  backdrop: {
+    backgroundColor: BACKDROP,
+  },
+  passThrough: {
+    alignItems: 'center',
+    pointerEvents: 'none',
   },
   box: {
     maxWidth: 480,
@@ -60,6 +78,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 20,
     paddingVertical: 25,
+    pointerEvents: 'box-none',
   },
   button: {
     alignSelf: 'stretch',

@@ -13,7 +13,14 @@ export interface CashOutModalProps {
 /** The confirmation after a cash-out was accepted; a tap outside the button closes it. */
 export function CashOutModal({ visible, onClose, onHome }: CashOutModalProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      // On the web this names the dialog the modal becomes.
+      aria-label="Cash-out sent"
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+    >
       <View style={styles.screen}>
         <Pressable role="button" aria-label="Close" onPress={onClose} style={styles.backdrop} />
         {/* Taps on the box's own content fall through to the backdrop; only the button takes them. */}

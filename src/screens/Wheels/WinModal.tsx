@@ -15,9 +15,16 @@ interface WinModalProps {
 /** The congratulation after a recorded win; its button is the only way out. */
 export function WinModal({ visible, value, onHome }: WinModalProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
+    <Modal
+      // On the web the modal itself is the dialog, so the name goes here.
+      aria-label="You won"
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => {}}
+    >
       <View style={styles.backdrop}>
-        <View style={[styles.box, { width: screenWidth(90) }]} role="dialog" aria-label="You won">
+        <View style={[styles.box, { width: screenWidth(90) }]}>
           <Typography textType="bold" size={FONTSIZE.XXL} color={HEADLINE} align="center">
             CONGRATULATIONS
           </Typography>
