@@ -1,0 +1,11 @@
+/** A server value that is a record: an object, not a list and not null. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The records of a server list, for drawing: a value that is no list gives none, and entries
+ * that are no records (null, a number, a nested list) are left out, having nothing to show.
+ */
+export function recordsOf<T extends object>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+}
