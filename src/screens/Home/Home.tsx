@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { SafeAreaContainer, Typography } from '@/components';
@@ -7,13 +7,12 @@ import { navigate } from '@/navigation/NavigationService';
 import { getHomeApi, getRewards, navigateById } from '@/services/rewardsService';
 import type { Survey } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
+import { recordsOf } from '@/utils/records';
 
 import { HomeCard } from './HomeCard';
 import { HomeHeader } from './HomeHeader';
 import { LocationTabPicker } from './LocationTabPicker';
 import { SurveyCounter } from './SurveyCounter';
-
-const NO_SURVEYS: Survey[] = [];
 
 export const surveyKey = (survey: Survey, index: number) =>
   survey?.id !== undefined && survey.id !== null ? `survey-${survey.id}` : `index-${index}`;
@@ -54,6 +53,7 @@ export function Home() {
   const photo = useAppSelector((state) => state.UserReducer.user?.profile_image);
   const [tab, setTab] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const surveys = useMemo(() => recordsOf<Survey>(homeData), [homeData]);
 
   useEffect(() => {
     void getHomeApi();
@@ -73,7 +73,7 @@ export function Home() {
   return (
     <SafeAreaContainer>
       <FlatList
-        data={Array.isArray(homeData) ? homeData : NO_SURVEYS}
+        data={surveys}
         keyExtractor={surveyKey}
         renderItem={renderSurvey}
         contentContainerStyle={styles.content}

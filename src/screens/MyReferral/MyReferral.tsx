@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { EmptyList, Header, ReferalTabs, SafeAreaContainer } from '@/components';
@@ -7,6 +7,7 @@ import { navigate } from '@/navigation/NavigationService';
 import { getReferre } from '@/services/rewardsService';
 import type { ReferredUser } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
+import { recordsOf } from '@/utils/records';
 
 import { ReferralRow } from './ReferralRow';
 
@@ -23,6 +24,7 @@ function ListTop() {
 
 export function MyReferral() {
   const referre = useAppSelector((state) => state.AppReducer.referre);
+  const members = useMemo(() => recordsOf<ReferredUser>(referre), [referre]);
   // Open rows by their path in the tree, so one member's open row opens nothing elsewhere.
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
 
@@ -44,7 +46,7 @@ export function MyReferral() {
   return (
     <SafeAreaContainer>
       <FlatList<ReferredUser>
-        data={Array.isArray(referre) ? referre : []}
+        data={members}
         keyExtractor={(_member, position) => String(position)}
         extraData={expanded}
         ListHeaderComponent={ListTop}

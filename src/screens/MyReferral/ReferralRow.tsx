@@ -5,6 +5,7 @@ import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTSIZE, IMAGES, IMAGEURL } from '@/constants/theme';
 import type { ReferredUser } from '@/services/types';
 import { displayText } from '@/utils/displayText';
+import { recordsOf } from '@/utils/records';
 
 /** The tree opens three levels deep; rows of the fourth show but do not open. */
 export const LAST_OPENING_LEVEL = 3;
@@ -26,7 +27,7 @@ export function ReferralRow({ member, level, path, expanded, onToggle }: Referra
   const opens = level <= LAST_OPENING_LEVEL;
   const open = opens && expanded.has(path);
   const name = displayText(member.full_name);
-  const children = Array.isArray(member.referred_users) ? member.referred_users : [];
+  const children = recordsOf<ReferredUser>(member.referred_users);
 
   const content = (
     <>

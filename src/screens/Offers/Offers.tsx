@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Header, SafeAreaContainer, Typography } from '@/components';
@@ -6,10 +6,9 @@ import { COLORS, screenHeight } from '@/constants/theme';
 import { getOffers } from '@/services/rewardsService';
 import type { Offer } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
+import { recordsOf } from '@/utils/records';
 
 import { OffersCard } from './OffersCard';
-
-const NO_OFFERS: Offer[] = [];
 
 const offerKey = (offer: Offer, index: number) =>
   offer?.id !== undefined && offer.id !== null ? `offer-${offer.id}` : `index-${index}`;
@@ -18,6 +17,7 @@ const renderOffer: ListRenderItem<Offer> = ({ item }) => <OffersCard offer={item
 
 export function Offers() {
   const offers = useAppSelector((state) => state.AppReducer.offers);
+  const shown = useMemo(() => recordsOf<Offer>(offers), [offers]);
 
   useEffect(() => {
     void getOffers();
@@ -27,7 +27,7 @@ export function Offers() {
     <SafeAreaContainer>
       <Header titleText="All Offers" />
       <FlatList
-        data={Array.isArray(offers) ? offers : NO_OFFERS}
+        data={shown}
         keyExtractor={offerKey}
         renderItem={renderOffer}
         contentContainerStyle={styles.content}
