@@ -6,11 +6,13 @@ import { COLORS, FONTSIZE } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
 import { ProductRow } from '@/screens/Shop/ProductRow';
 import { returnToTab } from '@/screens/Shop/returnToTab';
+import type { Product } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
+import { recordsOf } from '@/utils/records';
 
 export function Cart({ navigation }: AppStackScreenProps<'Cart'>) {
   const cart = useAppSelector((state) => state.AppReducer.cart);
-  const entries = Array.isArray(cart) ? cart : [];
+  const entries = recordsOf<Product>(cart);
 
   return (
     <SafeAreaContainer mode="light" backgroundColor={COLORS.primary}>

@@ -12,6 +12,7 @@ import { returnToTab } from '@/screens/Shop/returnToTab';
 import { createOrderApi, getPlatform } from '@/services/rewardsService';
 import { useAppSelector } from '@/store/hooks';
 import { amountText, checkoutTotals } from '@/utils/amounts';
+import { displayText } from '@/utils/displayText';
 
 import { CheckoutTotals } from './CheckoutTotals';
 import { Counter } from './Counter';
@@ -79,7 +80,7 @@ export function PayWithCart({ navigation }: AppStackScreenProps<'PayWithCart'>) 
           </Typography>
           <View style={commonStyles.flexJustRowAlign}>
             <Typography size={FONTSIZE.XS} color={COLORS.darkGray} style={styles.email}>
-              {email ?? ''}
+              {displayText(email)}
             </Typography>
             <Ionicons name="checkmark-circle" size={20} color={COLORS.black} aria-hidden />
           </View>

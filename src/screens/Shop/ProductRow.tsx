@@ -6,6 +6,7 @@ import { commonStyles } from '@/constants/commonStyles';
 import { FONTSIZE, IMAGES } from '@/constants/theme';
 import type { Product } from '@/services/types';
 import { amountText } from '@/utils/amounts';
+import { displayText } from '@/utils/displayText';
 
 const DESCRIPTION_GREY = '#ACACAC';
 
@@ -25,11 +26,11 @@ export function ProductRow({ product, priceLast = false, children }: ProductRowP
       <Image source={IMAGES.shopCard} style={styles.image} resizeMode="contain" />
       <View style={styles.text}>
         <Typography textType="semiBold" numberOfLines={1}>
-          {product.title ?? ''}
+          {displayText(product.title)}
         </Typography>
         {priceLast ? null : price}
         <Typography size={FONTSIZE.XXS} color={DESCRIPTION_GREY} numberOfLines={2}>
-          {product.description ?? ''}
+          {displayText(product.description)}
         </Typography>
         {priceLast ? price : null}
       </View>

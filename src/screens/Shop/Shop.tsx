@@ -8,6 +8,7 @@ import type { TabScreenProps } from '@/navigation/types';
 import { favourite, getShop } from '@/services/rewardsService';
 import { updateAppStates } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { recordsOf } from '@/utils/records';
 
 import { heldProduct } from './heldProduct';
 import { ShopCard, type ShopAction } from './ShopCard';
@@ -30,7 +31,7 @@ export function Shop({ navigation }: TabScreenProps<'Shop'>) {
       // Not awaited: the server toggles, and the wishlist fetches afresh when opened.
       favourite({ product_id: product.id }).catch(() => undefined);
     } else if (action === 'cart') {
-      dispatch(updateAppStates({ cart: [...(cart ?? []), { ...product }] }));
+      dispatch(updateAppStates({ cart: [...(Array.isArray(cart) ? cart : []), { ...product }] }));
     } else {
       navigation.navigate('PayWithCart');
     }
@@ -41,7 +42,7 @@ export function Shop({ navigation }: TabScreenProps<'Shop'>) {
     <SafeAreaContainer mode="dark">
       <ScrollView contentContainerStyle={styles.content}>
         <ShopHeader
-          cartCount={cart?.length ?? 0}
+          cartCount={recordsOf(cart).length}
           onMenu={() => navigate('DrawerScreen')}
           onWishlist={() => navigation.navigate('Wishlist')}
           onCart={() => navigation.navigate('Cart')}

@@ -5,6 +5,7 @@ import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import type { Product } from '@/services/types';
 import { amountText } from '@/utils/amounts';
+import { displayText } from '@/utils/displayText';
 
 export type ShopAction = 'favourite' | 'cart' | 'buy';
 
@@ -55,11 +56,11 @@ export function ShopCard({ product, lastPressed, onAction }: ShopCardProps) {
       <View style={commonStyles.flexRowAlign}>
         <View style={styles.details}>
           <Typography textType="semiBold" size={FONTSIZE.M} numberOfLines={2}>
-            {product.title ?? ''}
+            {displayText(product.title)}
           </Typography>
           <Typography color={COLORS.primary}>VTL {amountText(product.vtl)}</Typography>
           <Typography size={FONTSIZE.XS} color={DESCRIPTION_GREY} numberOfLines={3}>
-            {product.description ?? ''}
+            {displayText(product.description)}
           </Typography>
         </View>
         <Image source={IMAGES.shopCard} style={styles.picture} resizeMode="contain" />

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Header, SafeAreaContainer, Typography } from '@/components';
@@ -7,10 +7,14 @@ import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
 import { ProductRow } from '@/screens/Shop/ProductRow';
 import { getFav } from '@/services/rewardsService';
+import type { Product } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
+import { displayText } from '@/utils/displayText';
+import { recordsOf } from '@/utils/records';
 
 export function Wishlist({ navigation }: AppStackScreenProps<'Wishlist'>) {
   const favourites = useAppSelector((state) => state.AppReducer.favourite);
+  const products = useMemo(() => recordsOf<Product>(favourites), [favourites]);
 
   useEffect(() => {
     void getFav();
@@ -24,12 +28,12 @@ export function Wishlist({ navigation }: AppStackScreenProps<'Wishlist'>) {
       <View style={commonStyles.footerContainer}>
         {/* The shop has a handful of products, so the favourites never make a long list. */}
         <ScrollView contentContainerStyle={styles.list}>
-          {(Array.isArray(favourites) ? favourites : []).map((item, index) => (
+          {products.map((item, index) => (
             <ProductRow key={`${item.id ?? 'product'}-${index}`} product={item}>
               {/* The checkout always presents the shop's product, so the row's is not passed. */}
               <Pressable
                 role="button"
-                aria-label={item.title ? `Buy ${item.title}` : 'Buy'}
+                aria-label={displayText(item.title) ? `Buy ${displayText(item.title)}` : 'Buy'}
                 onPress={() => navigation.navigate('PayWithCart')}
                 style={styles.buy}
               >
