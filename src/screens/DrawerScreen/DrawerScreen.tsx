@@ -15,6 +15,7 @@ import type { AppStackScreenProps } from '@/navigation/types';
 import { logoutApi } from '@/services/authService';
 import { useAppSelector } from '@/store/hooks';
 import { showAlert } from '@/utils/alert';
+import { displayText } from '@/utils/displayText';
 
 import { DrawerEntry } from './DrawerEntry';
 
@@ -75,10 +76,10 @@ export function DrawerScreen({ navigation }: AppStackScreenProps<'DrawerScreen'>
             />
             <View style={styles.memberText}>
               <Typography size={FONTSIZE.M} color={COLORS.white} numberOfLines={1}>
-                {user?.full_name || 'name'}
+                {displayText(user?.full_name) || 'name'}
               </Typography>
               <Typography size={FONTSIZE.XS} color={COLORS.white} numberOfLines={1}>
-                {user?.email || PLACEHOLDER_EMAIL}
+                {displayText(user?.email) || PLACEHOLDER_EMAIL}
               </Typography>
             </View>
           </View>
