@@ -9,8 +9,9 @@ const shot = (page: Page, name: string) =>
 const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 
+// A row's name is the member's, then the rest of what the row shows.
 const member = (page: Page, name: string, expanded?: boolean) =>
-  page.getByRole('button', { name, exact: true, expanded });
+  page.getByRole('button', { name: new RegExp(`^${name}, `), expanded });
 
 /**
  * Presses a button whose half-second press lock may still hold from the previous press, until

@@ -49,7 +49,9 @@ function renderTree(referre: ReferredUser[] = []) {
   );
 }
 
-const row = (name: string) => screen.getByRole('button', { name });
+// A row's name starts with the member's and goes on with the rest of what the row shows.
+const named = (name: string) => new RegExp(`^${name}, `);
+const row = (name: string) => screen.getByRole('button', { name: named(name) });
 
 let api: FakeFetch;
 beforeEach(() => {
@@ -62,8 +64,15 @@ afterEach(() => jest.useRealTimers());
 
 it('fetches the tree once and shows the first level closed, with each member’s details', async () => {
   renderTree();
-  expect(await screen.findByRole('button', { name: 'Ava', expanded: false })).toBeOnTheScreen();
+  expect(
+    await screen.findByRole('button', { name: named('Ava'), expanded: false }),
+  ).toBeOnTheScreen();
   expect(screen.getAllByRole('button', { expanded: false })).toHaveLength(3);
+  expect(
+    screen.getByRole('button', {
+      name: 'Ava, Ava joined through your link, 2024-03-01, 2 referrals',
+    }),
+  ).toBeOnTheScreen();
   expect(screen.queryByText('Noah')).not.toBeOnTheScreen();
   expect(api.requests).toHaveLength(1);
 
@@ -86,9 +95,9 @@ it('keeps rows open by their place in the tree, not by their position in a level
 
   await user.press(row('Liam'));
   // Liam's first member sits where Noah sits under Ava, and stays closed.
-  expect(screen.getByRole('button', { name: 'Ethan', expanded: false })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: named('Ethan'), expanded: false })).toBeOnTheScreen();
   expect(screen.queryByText('Lucas')).not.toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: 'Noah', expanded: true })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: named('Noah'), expanded: true })).toBeOnTheScreen();
 
   await user.press(row('Ava'));
   expect(screen.queryByText('Noah')).not.toBeOnTheScreen();
@@ -106,9 +115,9 @@ it('opens three levels; a fourth-level row is inert and draws no members of its 
   await user.press(row('Ava'));
   await user.press(row('Noah'));
   await user.press(row('Zoe'));
-  expect(screen.getByRole('button', { name: 'Zoe', expanded: true })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: named('Zoe'), expanded: true })).toBeOnTheScreen();
   expect(screen.getByText('Iris')).toBeOnTheScreen();
-  expect(screen.queryByRole('button', { name: 'Iris' })).not.toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: named('Iris') })).not.toBeOnTheScreen();
 
   await user.press(screen.getByText('Iris'));
   expect(screen.queryByText('Hidden')).not.toBeOnTheScreen();
@@ -120,7 +129,7 @@ it('shows "No Search Available" under the header and tabs for an empty tree', as
   expect(await screen.findByText('No Search Available')).toBeOnTheScreen();
   expect(screen.getByText('Referral Program')).toBeOnTheScreen();
   expect(screen.getByRole('tab', { name: 'My Referrals', selected: true })).toBeOnTheScreen();
-  expect(screen.queryByRole('button', { name: 'Old' })).not.toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: named('Old') })).not.toBeOnTheScreen();
 });
 
 it('keeps the last stored tree when the fetch fails', async () => {

@@ -27,6 +27,16 @@ export function ReferralRow({ member, level, path, expanded, onToggle }: Referra
   const opens = level <= LAST_OPENING_LEVEL;
   const open = opens && expanded.has(path);
   const name = displayText(member.full_name);
+  const count = displayText(member.referral_count);
+  // Everything the row shows, in its order, so the name matches what is seen.
+  const label = [
+    name,
+    displayText(member.share),
+    displayText(member.created_at),
+    count && `${count} ${count === '1' ? 'referral' : 'referrals'}`,
+  ]
+    .filter(Boolean)
+    .join(', ');
   const children = recordsOf<ReferredUser>(member.referred_users);
 
   const content = (
@@ -60,7 +70,7 @@ export function ReferralRow({ member, level, path, expanded, onToggle }: Referra
       {opens ? (
         <Pressable
           role="button"
-          aria-label={name}
+          aria-label={label}
           aria-expanded={open}
           onPress={() => onToggle(path)}
           style={styles.row}
