@@ -11,6 +11,7 @@ import { updateUserStates } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { imageCamera, imagePicker } from '@/utils/imagePicker';
 import { validate } from '@/utils/validation';
+import { displayText } from '@/utils/displayText';
 
 import { PhotoSheet } from './PhotoSheet';
 import { ProfilePhoto } from './ProfilePhoto';
@@ -30,9 +31,9 @@ export function EditProfile() {
   const token = useAppSelector((state) => state.UserReducer.token);
 
   // Filled once from the record; later store changes must not overwrite what is being typed.
-  const [full_name, setFullName] = useState(() => user?.full_name ?? '');
-  const [phone, setPhone] = useState(() => user?.phone ?? '');
-  const [address, setAddress] = useState(() => user?.address ?? '');
+  const [full_name, setFullName] = useState(() => displayText(user?.full_name));
+  const [phone, setPhone] = useState(() => displayText(user?.phone));
+  const [address, setAddress] = useState(() => displayText(user?.address));
   const [photo, setPhoto] = useState<PickedFile | ''>('');
   const [errors, setErrors] = useState<Errors>({});
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -88,7 +89,7 @@ export function EditProfile() {
             title="Email"
             titleColor={COLORS.black}
             placeholder="Enter Your Email"
-            value={user?.email ?? ''}
+            value={displayText(user?.email)}
             editable={false}
             style={styles.field}
           />

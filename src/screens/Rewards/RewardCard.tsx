@@ -7,7 +7,8 @@ import type { Amount, Reward } from '@/services/types';
 import { displayText } from '@/utils/displayText';
 
 const PILL_BACKGROUND = '#FFF1E6';
-const PILL_TEXT = '#FE7F24';
+// A deep orange: the small amount must stay readable on the pale pill (contrast 4.8 : 1).
+const PILL_TEXT = '#B34D00';
 
 /** The biggest prize of the wheel, as the server wrote it; 0 when there is none to read. */
 export function largestValue(values: unknown): Amount {
