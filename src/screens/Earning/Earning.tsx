@@ -62,7 +62,7 @@ export function Earning() {
             <View style={styles.card}>
               <View style={styles.cardTitle}>
                 <Typography color={COLORS.white}>Total Earning</Typography>
-                <Image source={IMAGES.dollarBill} style={styles.bill} />
+                <Image source={IMAGES.dollarBill} style={styles.bill} aria-hidden />
               </View>
               <Typography textType="semiBold" size={FONTSIZE.XXL} color={AMOUNT_COLOR}>
                 {`VTL ${displayText(summary?.vtl)}`}

@@ -19,7 +19,7 @@ export const HomeCard = memo(function HomeCard({ survey, onStart }: HomeCardProp
   return (
     <View style={[commonStyles.cardWithShadow, styles.card]}>
       <View style={commonStyles.flexRowAlign}>
-        <Image source={IMAGES.dollarSign} style={styles.icon} />
+        <Image source={IMAGES.dollarSign} style={styles.icon} aria-hidden />
         <View style={styles.titles}>
           <Typography textType="semiBold" size={FONTSIZE.M} numberOfLines={1}>
             {displayText(survey.name)}

@@ -38,7 +38,7 @@ export function SurveyCounter({ count, onRefresh }: SurveyCounterProps) {
         <Typography color={COLORS.white} size={FONTSIZE.M}>
           Surveys
         </Typography>
-        <Image source={IMAGES.headerIcon} style={styles.icon} />
+        <Image source={IMAGES.headerIcon} style={styles.icon} aria-hidden />
       </View>
     </View>
   );

@@ -41,10 +41,11 @@ export function ReferralRow({ member, level, path, expanded, onToggle }: Referra
 
   const content = (
     <>
-      {level > 1 ? <Image source={IMAGES.joined} style={styles.joined} /> : null}
+      {level > 1 ? <Image source={IMAGES.joined} style={styles.joined} aria-hidden /> : null}
       <Image
         source={member.profile_image ? { uri: IMAGEURL + member.profile_image } : IMAGES.avatar}
         style={styles.photo}
+        aria-hidden
       />
       <View style={styles.middle}>
         <Typography numberOfLines={1}>{name}</Typography>

@@ -11,7 +11,7 @@ export function OrderPlace({ navigation }: AppStackScreenProps<'OrderPlace'>) {
   return (
     <SafeAreaContainer mode="dark">
       <View style={styles.body}>
-        <Image source={IMAGES.Thanks} style={styles.picture} resizeMode="contain" />
+        <Image source={IMAGES.Thanks} style={styles.picture} resizeMode="contain" aria-hidden />
         <Typography
           textType="semiBold"
           size={38}

@@ -26,7 +26,7 @@ export function ReferralProgram() {
           <Typography textType="semiBold" size={FONTSIZE.XXL} align="center">
             {'Refer Friends\nGet 100 VTL Credit Each.'}
           </Typography>
-          <Image source={IMAGES.groups} style={styles.picture} resizeMode="contain" />
+          <Image source={IMAGES.groups} style={styles.picture} resizeMode="contain" aria-hidden />
         </View>
         <Button
           label="Invite Friends"

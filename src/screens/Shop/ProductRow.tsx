@@ -23,7 +23,7 @@ export function ProductRow({ product, priceLast = false, children }: ProductRowP
   const price = <Typography size={FONTSIZE.XS}>VTL {amountText(product.vtl)}</Typography>;
   return (
     <View style={[commonStyles.flexRowAlign, styles.row]}>
-      <Image source={IMAGES.shopCard} style={styles.image} resizeMode="contain" />
+      <Image source={IMAGES.shopCard} style={styles.image} resizeMode="contain" aria-hidden />
       <View style={styles.text}>
         <Typography textType="semiBold" numberOfLines={1}>
           {displayText(product.title)}

@@ -48,7 +48,7 @@ export function Shop({ navigation }: TabScreenProps<'Shop'>) {
           onCart={() => navigation.navigate('Cart')}
         />
         <View style={styles.bannerFrame}>
-          <Image source={IMAGES.shopHeader} style={styles.banner} resizeMode="cover" />
+          <Image source={IMAGES.shopHeader} style={styles.banner} resizeMode="cover" aria-hidden />
         </View>
         {product ? (
           <ShopCard product={product} lastPressed={lastPressed} onAction={onAction} />

@@ -63,7 +63,7 @@ export function ShopCard({ product, lastPressed, onAction }: ShopCardProps) {
             {displayText(product.description)}
           </Typography>
         </View>
-        <Image source={IMAGES.shopCard} style={styles.picture} resizeMode="contain" />
+        <Image source={IMAGES.shopCard} style={styles.picture} resizeMode="contain" aria-hidden />
       </View>
       <View style={[commonStyles.flexJustRowAlign, styles.pills]}>
         {PILLS.map((pill) => (

@@ -69,7 +69,7 @@ export function SurvayDetail({ navigation, route }: AppStackScreenProps<'SurvayD
       </View>
       <ScrollView style={commonStyles.footerContainer} contentContainerStyle={styles.body}>
         <View style={[commonStyles.cardWithShadow, styles.summary]}>
-          <Image source={IMAGES.dollarSign} style={styles.dollar} />
+          <Image source={IMAGES.dollarSign} style={styles.dollar} aria-hidden />
           <View style={commonStyles.flexRowAlign}>
             <Typography textType="semiBold">Survey Name: </Typography>
             <Typography color={COLORS.darkGray} numberOfLines={1} style={styles.grow}>

@@ -27,7 +27,7 @@ export function Wallet({ navigation }: AppStackScreenProps<'Wallet'>) {
           Select Cash Out Account
         </Typography>
         <View style={styles.account}>
-          <Image source={IMAGES.payPal} style={styles.payPal} resizeMode="contain" />
+          <Image source={IMAGES.payPal} style={styles.payPal} resizeMode="contain" aria-hidden />
           <View style={styles.divider} />
           <View style={styles.accountText}>
             <Typography textType="semiBold">Paypal</Typography>

@@ -42,7 +42,7 @@ export function WalletCard({ walletData, name }: WalletCardProps) {
         <Typography color={COLORS.white} numberOfLines={1} style={styles.name}>
           {typeof name === 'string' ? name : ''}
         </Typography>
-        <Image source={IMAGES.headerIcon} style={styles.icon} />
+        <Image source={IMAGES.headerIcon} style={styles.icon} aria-hidden />
       </View>
       <Typography
         textType="semiBold"
