@@ -11,7 +11,7 @@ const visibleText = (page: Page, text: string) =>
 
 // A row's name is the member's, then the rest of what the row shows.
 const member = (page: Page, name: string, expanded?: boolean) =>
-  page.getByRole('button', { name: new RegExp(`^${name}, `), expanded });
+  page.getByRole('button', { name: new RegExp(`^${name} `), expanded });
 
 /**
  * Presses a button whose half-second press lock may still hold from the previous press, until
