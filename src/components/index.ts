@@ -8,5 +8,6 @@ export { Loader } from './Loader';
 export { LottiePlayer } from './LottiePlayer';
 export { PopUpToast } from './PopUpToast';
 export { ReferalTabs } from './ReferalTabs';
+export { ResultModal } from './ResultModal';
 export { SafeAreaContainer } from './SafeAreaContainer';
 export { Typography } from './Typography';
