@@ -1,11 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, Header, SafeAreaContainer, Typography } from '@/components';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
 import { ProductRow } from '@/screens/Shop/ProductRow';
-import { returnToTab } from '@/screens/Shop/returnToTab';
+import { CancelLink } from '@/screens/Shop/CancelLink';
 import type { Product } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
 import { recordsOf } from '@/utils/records';
@@ -37,15 +37,7 @@ export function Cart({ navigation }: AppStackScreenProps<'Cart'>) {
             borderWidth={0}
             onPress={() => navigation.navigate('PayWithCart')}
           />
-          <Pressable
-            role="button"
-            onPress={() => returnToTab(navigation, 'Shop')}
-            style={styles.cancel}
-          >
-            <Typography align="center" size={FONTSIZE.M}>
-              Cancel
-            </Typography>
-          </Pressable>
+          <CancelLink navigation={navigation} />
         </View>
       </View>
     </SafeAreaContainer>
@@ -59,8 +51,5 @@ const styles = StyleSheet.create({
   },
   footer: {
     paddingBottom: 20,
-  },
-  cancel: {
-    paddingVertical: 8,
   },
 });

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, SafeAreaContainer, Typography } from '@/components';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
-import { returnToTab } from '@/screens/Shop/returnToTab';
+import { returnToTab } from '@/navigation/returnToTab';
 
 const TITLE_ORANGE = '#FE7F24';
 

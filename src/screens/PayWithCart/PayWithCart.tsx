@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, Header, SafeAreaContainer, Typography } from '@/components';
 import { commonStyles } from '@/constants/commonStyles';
@@ -8,7 +8,7 @@ import { COLORS, FONTSIZE } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
 import { heldProduct } from '@/screens/Shop/heldProduct';
 import { ProductRow } from '@/screens/Shop/ProductRow';
-import { returnToTab } from '@/screens/Shop/returnToTab';
+import { CancelLink } from '@/screens/Shop/CancelLink';
 import { createOrderApi, getPlatform } from '@/services/rewardsService';
 import { useAppSelector } from '@/store/hooks';
 import { amountText, checkoutTotals } from '@/utils/amounts';
@@ -99,15 +99,7 @@ export function PayWithCart({ navigation }: AppStackScreenProps<'PayWithCart'>) 
             disabled={!canOrder}
             onPress={placeOrder}
           />
-          <Pressable
-            role="button"
-            onPress={() => returnToTab(navigation, 'Shop')}
-            style={styles.cancel}
-          >
-            <Typography align="center" size={FONTSIZE.M}>
-              Cancel
-            </Typography>
-          </Pressable>
+          <CancelLink navigation={navigation} />
         </View>
       </View>
     </SafeAreaContainer>
@@ -141,8 +133,5 @@ const styles = StyleSheet.create({
   },
   footer: {
     paddingBottom: 20,
-  },
-  cancel: {
-    paddingVertical: 8,
   },
 });

@@ -8,6 +8,7 @@ import type { AppStackScreenProps } from '@/navigation/types';
 import { navigateById, submitSurvey } from '@/services/rewardsService';
 import type { Reply, SurveyResponse } from '@/services/types';
 import { displayText } from '@/utils/displayText';
+import { returnToTab } from '@/navigation/returnToTab';
 
 import { QuestionCard } from './QuestionCard';
 import { RewardModal } from './RewardModal';
@@ -92,7 +93,7 @@ export function SurvayDetail({ navigation, route }: AppStackScreenProps<'SurvayD
         onClose={() => setRewarded(false)}
         onContinue={() => {
           setRewarded(false);
-          navigation.popTo('Tabs', { screen: 'Home' });
+          returnToTab(navigation, 'Home');
         }}
       />
     </SafeAreaContainer>

@@ -11,6 +11,7 @@ import type { Amount } from '@/services/types';
 import { showToast } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { displayText } from '@/utils/displayText';
+import { returnToTab } from '@/navigation/returnToTab';
 
 import { WinModal } from './WinModal';
 
@@ -88,7 +89,7 @@ export function Wheels({ navigation, route }: AppStackScreenProps<'Wheels'>) {
         value={displayText(won)}
         onHome={() => {
           setShowWin(false);
-          navigation.popTo('Tabs', { screen: 'Home' });
+          returnToTab(navigation, 'Home');
         }}
       />
     </SafeAreaContainer>
