@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { DEMO_EMAIL, SPLASH_TIMEOUT, logIn, logInAsDemo, registerMember } from './helpers';
 
 const PHOTO = path.join(__dirname, '..', 'src', 'assets', 'images', 'avatar.png');
@@ -35,6 +36,7 @@ async function confirmLogout(page: Page) {
   const dialog = page.getByRole('alertdialog', { name: 'Logout' });
   await expect(dialog).toContainText('Do you want to logout?');
   await shot(page, 'logout-dialog');
+  await expectAccessible(page, 'DrawerScreen, logout dialog');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'Log In', exact: true })).toBeVisible();
 }
@@ -50,6 +52,7 @@ test('the demo member opens the side menu and sees their name and e-mail', async
   await expect(page.getByText(DEMO_EMAIL).filter({ visible: true })).toBeVisible();
   await expect(visible(page, 'link', 'Verify Your Account')).toBeVisible();
   await shot(page, 'side-menu');
+  await expectAccessible(page, 'DrawerScreen', { allowContrast: ['verifyLink'] });
 
   await visible(page, 'button', 'Close menu').click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
@@ -71,9 +74,11 @@ test('a member edits their name and photo, and keeps them after a reload', async
   await visible(page, 'button', 'Change photo').click();
   await expect(visible(page, 'button', 'Cancel')).toBeInViewport({ ratio: 1 });
   await shot(page, 'photo-sheet');
+  await expectAccessible(page, 'EditProfile, photo sheet', { allowContrast: ['photoSheetBlue'] });
   await pickFile(page, () => visible(page, 'button', 'Choose from Gallery').click(), PHOTO);
   await expect(visible(page, 'button', 'Choose from Gallery')).toHaveCount(0);
   await shot(page, 'edit-profile');
+  await expectAccessible(page, 'EditProfile');
 
   await visible(page, 'button', 'Save & Update').click();
   await expect(page.getByText('Ada Lovelace').filter({ visible: true })).toBeVisible();
@@ -104,6 +109,7 @@ test('a member changes the password, logs out and logs in with the new one', asy
   await expect(field(page, 'NEW PASSWORD')).toHaveAttribute('type', 'text');
   await expect(field(page, 'CURRENT PASSWORD')).toHaveAttribute('type', 'password');
   await shot(page, 'change-password');
+  await expectAccessible(page, 'ChangePassword');
   await visible(page, 'button', 'Submit').click();
 
   await expect(page.getByRole('alert')).toContainText('Your password has been changed.');
@@ -157,11 +163,15 @@ test('a member uploads both sides of an ID card, which reach the server whole', 
   await visible(page, 'button', 'Photo of Front ID').click();
   await expect(visible(page, 'button', 'Gallery')).toBeInViewport({ ratio: 1 });
   await shot(page, 'verification-options');
+  await expectAccessible(page, 'Verification, option sheet', {
+    allowContrast: ['darkGray', 'verificationHint', 'sheetGrey'],
+  });
   await pickFile(page, () => visible(page, 'button', 'Gallery').click(), FRONT_ID);
   await expect(page.getByLabel('Front ID photo').filter({ visible: true })).toBeVisible();
   // The sheet closes once the pick is back.
   await expect(visible(page, 'button', 'Gallery')).toHaveCount(0);
   await shot(page, 'verification-front');
+  await expectAccessible(page, 'Verification', { allowContrast: ['darkGray', 'verificationHint'] });
   await next.click();
 
   await expect(visible(page, 'tab', 'BACK SIDE')).toHaveAttribute('aria-selected', 'true');
@@ -190,6 +200,7 @@ test('the demo member reads the privacy policy and opens two FAQ entries', async
   await expect(policy.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
   await expect(policy.getByRole('heading', { name: '1. Information we collect' })).toBeVisible();
   await shot(page, 'privacy');
+  await expectAccessible(page, 'Privacy');
   await visible(page, 'button', 'Back').click();
 
   await visible(page, 'button', 'FAQs').click();
@@ -204,4 +215,5 @@ test('the demo member reads the privacy policy and opens two FAQ entries', async
   ).toBeVisible();
   await expect(page.getByText('No. Each survey pays once').filter({ visible: true })).toBeVisible();
   await shot(page, 'faqs');
+  await expectAccessible(page, 'Faqs');
 });

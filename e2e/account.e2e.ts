@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -32,6 +33,7 @@ test('a new member signs up and lands on the Home tab', async ({ page }) => {
   await field('Phone').fill('20255501439');
   await field('Password').fill('Cobol#1959');
   await shot(page, 'signup');
+  await expectAccessible(page, 'SignUp');
   await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
 
   await expectHomeHighlighted(page);
@@ -56,6 +58,7 @@ test("a wrong password shows the server's message and keeps the fields", async (
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue('not-the-password');
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
   await shot(page, 'login-wrong-password');
+  await expectAccessible(page, 'Login with an error');
 });
 
 test('the Facebook button explains that it is not active yet', async ({ page }) => {
@@ -65,6 +68,7 @@ test('the Facebook button explains that it is not active yet', async ({ page }) 
   const dialog = page.getByRole('alertdialog', { name: 'App not active!' });
   await expect(dialog).toContainText('Facebook App will be Active when app will publish');
   await shot(page, 'login-facebook');
+  await expectAccessible(page, 'Login, alert dialog');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
 });
@@ -82,6 +86,7 @@ test('a member recovers the password by e-mail and logs in with the new one', as
   await expect(page.getByRole('heading', { name: 'Enter Email' })).toBeVisible();
   await page.getByLabel('Email Address', { exact: true }).fill(member.email);
   await shot(page, 'recovery-email');
+  await expectAccessible(page, 'ForgetPassword', { allowContrast: ['sheetGrey', 'darkGray'] });
   await page.getByRole('button', { name: 'Send code' }).click();
 
   await expect(page.getByRole('heading', { name: 'Enter 4 Digits Code' })).toBeVisible();
@@ -91,12 +96,14 @@ test('a member recovers the password by e-mail and logs in with the new one', as
     await page.getByLabel(`Digit ${index + 1}`, { exact: true }).fill(digit);
   }
   await shot(page, 'recovery-code');
+  await expectAccessible(page, 'OTPScreen');
   await page.getByRole('button', { name: 'Verify code' }).click();
 
   await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
   await page.getByPlaceholder('New Password').fill(newPassword);
   await page.getByPlaceholder('Re-enter Password').fill(newPassword);
   await shot(page, 'recovery-reset');
+  await expectAccessible(page, 'ResetPassword', { allowContrast: ['sheetGrey'] });
   await page.getByRole('button', { name: 'Update Password' }).click();
 
   await expect(page.getByRole('heading', { name: 'Reset Password' })).toHaveCount(0);

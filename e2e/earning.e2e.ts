@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { api, balance, demoToken, logInAsDemo } from './helpers';
 
 // Modals fade in with CSS, which a screenshot may catch half-way; it skips to the end.
@@ -62,7 +63,10 @@ async function answerAll(page: Page, questions: AttemptQuestion[]) {
     const last = question.answers[question.answers.length - 1].answer_text;
     await page.getByRole('radio', { name: last, exact: true }).click();
     await expect(page.getByRole('radio', { name: last, exact: true })).toBeChecked();
-    if (index === 0) await shot(page, 'earning-survey');
+    if (index === 0) {
+      await shot(page, 'earning-survey');
+      await expectAccessible(page, 'SurvayDetail', { allowContrast: ['darkGray'] });
+    }
     const following = questions[index + 1];
     if (following) {
       await pressUntil(page, 'Next', () =>
@@ -101,6 +105,9 @@ test('the member takes a survey, is rewarded, and finds the counter and balance 
   await logInAsDemo(page);
   await expect(page.getByText(survey.name, { exact: true })).toBeVisible();
   await shot(page, 'earning-home');
+  await expectAccessible(page, 'Home', {
+    allowContrast: ['tabBarIdle', 'homeTabIdle', 'darkGray'],
+  });
   const taken = await surveysTaken(page);
 
   await openSurvey(page, survey.name);
@@ -113,6 +120,7 @@ test('the member takes a survey, is rewarded, and finds the counter and balance 
   await expect(page.getByText('Congratulations!')).toBeVisible();
   await expect(page.getByText(`with ${survey.vtl} VTL`)).toBeVisible();
   await shot(page, 'earning-survey-reward');
+  await expectAccessible(page, 'SurvayDetail, reward modal', { allowContrast: ['darkGray'] });
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
 
   await expect(page.getByRole('heading', { name: 'Home', exact: true })).toBeVisible();
@@ -163,6 +171,7 @@ test('the offers list opens from Home and keeps its tab selected on the way back
   await expect(title(page, 'All Offers')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Start', exact: true }).first()).toBeVisible();
   await shot(page, 'earning-offers');
+  await expectAccessible(page, 'Offers', { allowContrast: ['darkGray'] });
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Offers' })).toHaveAttribute('aria-selected', 'true');
@@ -188,9 +197,11 @@ test('the member spins the wheel, sees the win, and finds it in the earnings', a
   await page.getByRole('tab', { name: 'Reward' }).click();
   await expect(title(page, 'Rewards')).toBeVisible();
   await shot(page, 'earning-rewards');
+  await expectAccessible(page, 'Rewards', { allowContrast: ['darkGray'] });
   await page.getByRole('button', { name: 'See Offer', exact: true }).click();
   await expect(page.getByLabel(/^Prize wheel with \d+ prizes$/)).toBeVisible();
   await shot(page, 'earning-wheel');
+  await expectAccessible(page, 'Wheels');
 
   await page.getByRole('button', { name: 'Spin the wheel' }).click();
   await expect(page.getByText('CONGRATULATIONS')).toBeVisible({ timeout: 15_000 });
@@ -199,6 +210,7 @@ test('the member spins the wheel, sees the win, and finds it in the earnings', a
   expect(reward.values.map(String)).toContain(won);
   await expect(page.getByText(`${won} VTL`, { exact: true })).toBeVisible();
   await shot(page, 'earning-wheel-win');
+  await expectAccessible(page, 'Wheels, win modal', { allowContrast: ['orange'] });
 
   const history = await api(request, 'GET', 'wallet/index', { token });
   const [summary] = history.response?.data?.wallet_transactions as {

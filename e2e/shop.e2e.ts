@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { api, balance, demoToken, logIn, logInAsDemo, registerMember } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
@@ -88,6 +89,9 @@ test('the demo member fills the cart, pays for two and sees the debit', async ({
   const badge = (count: number) => cartButton.getByText(String(count), { exact: true });
   await expect(badge(0)).toBeVisible();
   await shoot(page, 'shop');
+  await expectAccessible(page, 'Shop', {
+    allowContrast: ['idleGrey', 'shopPillIdle', 'tabBarIdle'],
+  });
 
   for (let press = 0; press < 3; press += 1) {
     await page.getByRole('button', { name: 'Add to Cart', exact: true }).click();
@@ -99,6 +103,7 @@ test('the demo member fills the cart, pays for two and sees the debit', async ({
   await expect(page.getByRole('heading', { name: 'Your Items' })).toBeVisible();
   await expect(visible(page, product.title)).toHaveCount(3);
   await shoot(page, 'cart');
+  await expectAccessible(page, 'Cart', { allowContrast: ['listGrey'] });
 
   await page.getByRole('button', { name: 'Proceed to pay' }).click();
   await expect(visible(page, product.title)).toHaveCount(1);
@@ -109,11 +114,13 @@ test('the demo member fills the cart, pays for two and sees the debit', async ({
   await expect(line(page, 'Sub Total').getByText(`VTL ${Number(product.vtl) * 2}`)).toBeVisible();
   await expect(line(page, 'Grand Total').getByText(`VTL ${total.toFixed(2)}`)).toBeVisible();
   await shoot(page, 'checkout');
+  await expectAccessible(page, 'PayWithCart', { allowContrast: ['listGrey', 'darkGray'] });
   await page.getByRole('button', { name: 'Place Order' }).click();
 
   await expect(page.getByRole('heading', { name: 'Order Placed' })).toBeVisible();
   await expect(toast(page)).toHaveText('Your order has been placed.');
   await shoot(page, 'order-placed');
+  await expectAccessible(page, 'OrderPlace', { allowContrast: ['orange'] });
 
   const after = await balance(request, token);
   expect(after).toBeCloseTo(before - total, 2);
@@ -164,6 +171,7 @@ test('the demo member marks the product as a favourite and unmarks it', async ({
   await expect(visible(page, 'Wishlist')).toBeVisible();
   await expect(buyRow).toBeVisible();
   await shoot(page, 'wishlist');
+  await expectAccessible(page, 'Wishlist', { allowContrast: ['listGrey'] });
 
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await page.getByRole('button', { name: 'Add to favourites' }).click();

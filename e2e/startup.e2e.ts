@@ -1,17 +1,20 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { SPLASH_TIMEOUT } from './helpers';
 
 test('the splash greets for five seconds, then the log-in screen shows', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Hello!')).toBeVisible();
   const shownAt = Date.now();
+  await expectAccessible(page, 'Splash');
 
   await expect(page.getByRole('button', { name: 'Log In', exact: true })).toBeVisible({
     timeout: SPLASH_TIMEOUT,
   });
   expect(Date.now() - shownAt).toBeGreaterThanOrEqual(4000);
   await expect(page.getByText('Hello!')).toBeHidden();
+  await expectAccessible(page, 'Login');
 });
 
 test('the server answers unknown API paths in its envelope', async ({ request }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { api, balance, demoToken, logIn, logInAsDemo, registerMember } from './helpers';
 
 const shot = (page: Page, name: string) =>
@@ -61,6 +62,7 @@ test.describe('referrals', () => {
     });
     const link = String(reply.response?.data?.link);
     await shot(page, 'referral-program');
+    await expectAccessible(page, 'ReferralProgram', { allowContrast: ['idleGrey'] });
 
     await page.getByRole('button', { name: 'Invite Friends', exact: true }).click();
     await expect(
@@ -90,6 +92,7 @@ test.describe('referrals', () => {
     await expect(member(page, 'Ethan Brooks', false)).toBeVisible();
     await expect(member(page, 'Noah Patel', true)).toBeVisible();
     await shot(page, 'my-referral-open');
+    await expectAccessible(page, 'MyReferral', { allowContrast: ['idleGrey', 'darkGray'] });
 
     await member(page, 'Ava Thompson').click();
     await expect(visibleText(page, 'Noah Patel')).toHaveCount(0);
@@ -113,6 +116,7 @@ test.describe('wallet', () => {
     await expect(visibleText(page, `VTL ${vtl}=  ${total_amount} USD`)).toBeVisible();
     await expect(visibleText(page, 'Paypal')).toBeVisible();
     await shot(page, 'wallet');
+    await expectAccessible(page, 'Wallet', { allowContrast: ['darkGray'] });
   });
 
   test('a cash-out above the balance is refused before sending', async ({ page }) => {
@@ -138,6 +142,7 @@ test.describe('wallet', () => {
     });
     await expect(visibleText(page, 'Amount must be more than 0')).toBeVisible();
     await shot(page, 'wallet-detail-refused');
+    await expectAccessible(page, 'WalletDetail with errors', { allowContrast: ['errorRed'] });
 
     expect(sent).toEqual([]);
     expect(await balance(page.request, token)).toBe(before);
@@ -152,6 +157,7 @@ test.describe('wallet', () => {
 
     await openCashOut(page);
     await shot(page, 'wallet-detail');
+    await expectAccessible(page, 'WalletDetail');
     await page.getByLabel('Enter Paypal Email').fill('demo.payouts@example.com');
     await page.getByLabel('Enter Amount').fill('1.25');
     await page.getByRole('button', { name: 'Confirm Cash Out Amount' }).click();
@@ -165,6 +171,7 @@ test.describe('wallet', () => {
       .poll(() => banner.evaluate((alert) => getComputedStyle(alert.parentElement!).opacity))
       .toBe('1');
     await shot(page, 'wallet-cashout-modal');
+    await expectAccessible(page, 'WalletDetail, confirmation');
     expect(await balance(page.request, token)).toBeCloseTo(before - 1.25, 2);
 
     await page.getByRole('button', { name: 'Back To Home' }).click();
@@ -179,6 +186,7 @@ test.describe('wallet', () => {
     await expect(visibleText(page, 'PayPal cash-out').first()).toBeVisible();
     await expect(visibleText(page, 'VTL 1.25').first()).toBeVisible();
     await shot(page, 'earning');
+    await expectAccessible(page, 'Earning', { allowContrast: ['earningGreen'] });
   });
 });
 
@@ -190,6 +198,7 @@ test('a new member sees no referrals and an empty wallet', async ({ page }) => {
   await page.getByRole('tab', { name: 'My Referrals' }).click();
   await expect(visibleText(page, 'No Search Available')).toBeVisible();
   await shot(page, 'my-referral-empty');
+  await expectAccessible(page, 'MyReferral, empty', { allowContrast: ['idleGrey', 'darkGray'] });
 
   await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
   await expect(visibleText(page, 'Refer Friends\nGet 100 VTL Credit Each.')).toBeVisible();
