@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { BASEURL } from '@/constants/theme';
 import { navigate, onBack } from '@/navigation/NavigationService';
+import { withPhoneFormData } from '@/test/services';
 import {
   appWrites,
   dataOf,
@@ -45,15 +46,7 @@ import {
 
 jest.mock('@/navigation/NavigationService', () => ({ navigate: jest.fn(), onBack: jest.fn() }));
 
-// A phone's FormData, which takes a photo as a { uri, name, type } record.
-const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-const NodeFormData = globalThis.FormData;
-beforeAll(() => {
-  globalThis.FormData = NativeFormData;
-});
-afterAll(() => {
-  globalThis.FormData = NodeFormData;
-});
+withPhoneFormData();
 
 const RUNS = { numRuns: 100 };
 

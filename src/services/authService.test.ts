@@ -1,7 +1,13 @@
 import { navigate, onBack } from '@/navigation/NavigationService';
 import { appInitialState } from '@/store/appReducer';
 import { fail, ok } from '@/test/fakeFetch';
-import { expectLoaderLowered, serviceHarness, settle, type ServiceHarness } from '@/test/services';
+import {
+  expectLoaderLowered,
+  serviceHarness,
+  settle,
+  type ServiceHarness,
+  withPhoneFormData,
+} from '@/test/services';
 
 import * as storage from './storage';
 import {
@@ -20,15 +26,7 @@ import type { PickedFile } from './types';
 
 jest.mock('@/navigation/NavigationService', () => ({ navigate: jest.fn(), onBack: jest.fn() }));
 
-// A phone's FormData, which takes a photo as a { uri, name, type } record.
-const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-const NodeFormData = globalThis.FormData;
-beforeAll(() => {
-  globalThis.FormData = NativeFormData;
-});
-afterAll(() => {
-  globalThis.FormData = NodeFormData;
-});
+withPhoneFormData();
 
 const device = {
   udid: 'device-1',

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { BASEURL } from '@/constants/theme';
+import { withPhoneFormData } from '@/test/services';
 import {
   appWrites,
   dataOf,
@@ -48,15 +49,7 @@ import {
   submitSurvey,
 } from './rewardsService';
 
-// A phone's FormData, which takes a photo as a { uri, name, type } record.
-const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-const NodeFormData = globalThis.FormData;
-beforeAll(() => {
-  globalThis.FormData = NativeFormData;
-});
-afterAll(() => {
-  globalThis.FormData = NodeFormData;
-});
+withPhoneFormData();
 
 const RUNS = { numRuns: 100 };
 

@@ -1,5 +1,10 @@
 import { fail, ok } from '@/test/fakeFetch';
-import { expectLoaderLowered, serviceHarness, type ServiceHarness } from '@/test/services';
+import {
+  expectLoaderLowered,
+  serviceHarness,
+  type ServiceHarness,
+  withPhoneFormData,
+} from '@/test/services';
 
 import {
   attemptSurvey,
@@ -23,15 +28,7 @@ import {
 } from './rewardsService';
 import type { PickedFile } from './types';
 
-// A phone's FormData, which takes a photo as a { uri, name, type } record.
-const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-const NodeFormData = globalThis.FormData;
-beforeAll(() => {
-  globalThis.FormData = NativeFormData;
-});
-afterAll(() => {
-  globalThis.FormData = NodeFormData;
-});
+withPhoneFormData();
 
 let h: ServiceHarness;
 beforeEach(async () => {

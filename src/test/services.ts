@@ -53,3 +53,18 @@ export function expectLoaderLowered(harness: ServiceHarness): void {
   expect(trail.slice(1).every((value) => value === false)).toBe(true);
   expect(harness.app().loader).toBe(false);
 }
+
+/**
+ * Gives the suite a phone's FormData, which takes a photo as a { uri, name, type } record,
+ * in place of Node's for its whole run.
+ */
+export function withPhoneFormData(): void {
+  const PhoneFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+  const NodeFormData = globalThis.FormData;
+  beforeAll(() => {
+    globalThis.FormData = PhoneFormData;
+  });
+  afterAll(() => {
+    globalThis.FormData = NodeFormData;
+  });
+}
