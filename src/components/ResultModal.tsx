@@ -50,7 +50,7 @@ export function ResultModal({
         ) : (
           <View style={[styles.backdrop, styles.fill]} />
         )}
-        <View style={[styles.box, { width: screenWidth(90) }]} role="dialog" aria-label={label}>
+        <View style={[styles.box, { width: screenWidth(90) }]}>
           {/* Taps on the content fall through to the backdrop; only the button takes them. */}
           <View style={styles.passThrough}>{children}</View>
           <Button label={actionLabel} borderWidth={0} onPress={onAction} style={styles.button} />
