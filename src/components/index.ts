@@ -6,6 +6,7 @@ export { InputPhone, type PhoneHandle } from './InputPhone';
 export { InputText } from './InputText';
 export { Loader } from './Loader';
 export { LottiePlayer } from './LottiePlayer';
+export { NoRecordFound } from './NoRecordFound';
 export { PopUpToast } from './PopUpToast';
 export { ReferalTabs } from './ReferalTabs';
 export { ResultModal } from './ResultModal';

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { SafeAreaContainer, Typography } from '@/components';
-import { COLORS, screenHeight } from '@/constants/theme';
+import { NoRecordFound, SafeAreaContainer } from '@/components';
 import { navigate } from '@/navigation/NavigationService';
 import { getHomeApi, getRewards, navigateById } from '@/services/rewardsService';
 import type { Survey } from '@/services/types';
@@ -85,13 +84,7 @@ export function Home() {
             <LocationTabPicker selected={tab} onSelect={selectTab} />
           </View>
         }
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Typography color={COLORS.lightGray} align="center">
-              No Record Found
-            </Typography>
-          </View>
-        }
+        ListEmptyComponent={<NoRecordFound />}
       />
     </SafeAreaContainer>
   );
@@ -105,10 +98,5 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     paddingHorizontal: 20,
     paddingBottom: 30,
-  },
-  empty: {
-    height: screenHeight(40),
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });

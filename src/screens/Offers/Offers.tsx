@@ -1,8 +1,7 @@
 import { useEffect, useMemo } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
-import { Header, SafeAreaContainer, Typography } from '@/components';
-import { COLORS, screenHeight } from '@/constants/theme';
+import { Header, NoRecordFound, SafeAreaContainer } from '@/components';
 import { getOffers } from '@/services/rewardsService';
 import type { Offer } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
@@ -31,13 +30,7 @@ export function Offers() {
         keyExtractor={offerKey}
         renderItem={renderOffer}
         contentContainerStyle={styles.content}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Typography color={COLORS.lightGray} align="center">
-              No Record Found
-            </Typography>
-          </View>
-        }
+        ListEmptyComponent={<NoRecordFound />}
       />
     </SafeAreaContainer>
   );
@@ -51,10 +44,5 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     paddingTop: 10,
     paddingBottom: 30,
-  },
-  empty: {
-    height: screenHeight(40),
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });

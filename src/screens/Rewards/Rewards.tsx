@@ -1,8 +1,7 @@
 import { useMemo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
-import { Header, SafeAreaContainer, Typography } from '@/components';
-import { COLORS, screenHeight } from '@/constants/theme';
+import { Header, NoRecordFound, SafeAreaContainer } from '@/components';
 import type { AppStackScreenProps } from '@/navigation/types';
 import type { Reward } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
@@ -36,13 +35,7 @@ export function Rewards({ navigation }: AppStackScreenProps<'Rewards'>) {
           />
         )}
         contentContainerStyle={styles.content}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Typography color={COLORS.lightGray} align="center">
-              No Record Found
-            </Typography>
-          </View>
-        }
+        ListEmptyComponent={<NoRecordFound />}
       />
     </SafeAreaContainer>
   );
@@ -56,10 +49,5 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     paddingTop: 10,
     paddingBottom: 30,
-  },
-  empty: {
-    height: screenHeight(40),
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });
