@@ -130,7 +130,16 @@ test('the member takes a survey, is rewarded, and finds the counter and balance 
   await expect(counter(page)).toHaveText(String(taken + 1));
   await expect(page.getByText(survey.name, { exact: true })).toHaveCount(0);
 
-  expect(await balance(request, token)).toBeCloseTo(before + Number(survey.vtl), 2);
+  const raised = await balance(request, token);
+  expect(raised).toBeCloseTo(before + Number(survey.vtl), 2);
+  // The wallet shows the same balance.
+  await page.getByRole('button', { name: 'Wallet', exact: true }).click();
+  await expect(
+    page
+      .getByText(new RegExp(`^VTL ${raised}(\\.0+)?$`))
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
 });
 
 test("a second submit of the same survey is refused with the server's message, no reward", async ({
@@ -231,4 +240,15 @@ test('the member spins the wheel, sees the win, and finds it in the earnings', a
   });
   await expect(page.getByText('CONGRATULATIONS')).toHaveCount(0);
   await shotWithToast(page, 'earning-wheel-refused');
+
+  // The earnings history, newest first, starts with the win.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'My Earnings' }).click();
+  await expect(page.getByRole('img', { name: /^(Credit|Debit)$/ }).first()).toHaveAccessibleName(
+    'Credit',
+  );
+  await expect(page.getByText('Prize wheel').filter({ visible: true }).first()).toBeVisible();
+  await expect(page.getByText(`VTL ${won}`).filter({ visible: true }).first()).toBeVisible();
 });
