@@ -10,7 +10,7 @@ import { getDeviceDetails } from '@/utils/device';
 import { validate } from '@/utils/validation';
 
 import { AuthCard } from './AuthCard';
-import { EyeButton } from './EyeButton';
+import { PasswordInput } from './PasswordInput';
 import { signInWithApple, signInWithGoogle } from './socialSignIn';
 import { useFocusHandle } from './useFocusHandle';
 
@@ -20,7 +20,6 @@ export function Login({ navigation }: AuthStackScreenProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Messages>({});
-  const [hidden, setHidden] = useState(true);
   const passwordField = useFocusHandle();
 
   const onLogin = async () => {
@@ -50,18 +49,16 @@ export function Login({ navigation }: AuthStackScreenProps<'Login'>) {
         cardStyle={styles.whiteBox}
         style={styles.field}
       />
-      <InputText
+      <PasswordInput
         title="Password"
         placeholder="Enter your password"
         value={password}
         onChangeText={setPassword}
         autoCapitalize="none"
-        secureTextEntry={hidden}
         returnKeyType="done"
         inputRef={passwordField.attach}
         onSubmitEditing={() => Keyboard.dismiss()}
         error={errors.password}
-        rightIcon={<EyeButton hidden={hidden} onPress={() => setHidden((value) => !value)} />}
         cardStyle={styles.whiteBox}
         style={styles.field}
       />

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
-import { Button, InputText } from '@/components';
+import { Button } from '@/components';
 import { COLORS } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
 import { RecoverySheet } from '@/screens/ForgetPassword/RecoverySheet';
-import { EyeButton } from '@/screens/Login/EyeButton';
+import { PasswordInput } from '@/screens/Login/PasswordInput';
 import { useFocusHandle } from '@/screens/Login/useFocusHandle';
 import { resetPassword } from '@/services/authService';
 import { validate } from '@/utils/validation';
@@ -15,8 +15,6 @@ export function ResetPassword({ route }: AuthStackScreenProps<'ResetPassword'>) 
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<Record<string, string>>({});
-  const [hidden, setHidden] = useState(true);
-  const [confirmHidden, setConfirmHidden] = useState(true);
   const confirmField = useFocusHandle();
 
   const onUpdate = async () => {
@@ -31,35 +29,29 @@ export function ResetPassword({ route }: AuthStackScreenProps<'ResetPassword'>) 
       title="Reset Password"
       explanation="Set the new password for your account so you can login and access all the features."
     >
-      <InputText
+      <PasswordInput
         title="New Password"
         titleColor={COLORS.lightGray}
         placeholder="New Password"
         value={password}
         onChangeText={setPassword}
         autoCapitalize="none"
-        secureTextEntry={hidden}
         returnKeyType="next"
         onSubmitEditing={confirmField.focus}
         error={errors.password}
-        rightIcon={<EyeButton hidden={hidden} onPress={() => setHidden((value) => !value)} />}
         style={styles.field}
       />
-      <InputText
+      <PasswordInput
         title="Re-enter Password"
         titleColor={COLORS.lightGray}
         placeholder="Re-enter Password"
         value={confirm}
         onChangeText={setConfirm}
         autoCapitalize="none"
-        secureTextEntry={confirmHidden}
         returnKeyType="done"
         inputRef={confirmField.attach}
         onSubmitEditing={() => Keyboard.dismiss()}
         error={errors.confirm_password}
-        rightIcon={
-          <EyeButton hidden={confirmHidden} onPress={() => setConfirmHidden((value) => !value)} />
-        }
         style={styles.field}
       />
       <Button

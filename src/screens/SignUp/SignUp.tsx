@@ -5,7 +5,7 @@ import { Button, InputPhone, InputText, Typography } from '@/components';
 import { COLORS } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
 import { AuthCard } from '@/screens/Login/AuthCard';
-import { EyeButton } from '@/screens/Login/EyeButton';
+import { PasswordInput } from '@/screens/Login/PasswordInput';
 import { useFocusHandle } from '@/screens/Login/useFocusHandle';
 import { registerApi } from '@/services/authService';
 import { getDeviceDetails } from '@/utils/device';
@@ -21,7 +21,6 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
   const [callingCode, setCallingCode] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Messages>({});
-  const [hidden, setHidden] = useState(true);
   const emailField = useFocusHandle();
   const addressField = useFocusHandle();
   const phoneField = useFocusHandle();
@@ -99,18 +98,16 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
           error={errors.phone}
         />
       </View>
-      <InputText
+      <PasswordInput
         title="Password"
         placeholder="Enter your password"
         value={password}
         onChangeText={setPassword}
         autoCapitalize="none"
-        secureTextEntry={hidden}
         returnKeyType="done"
         inputRef={passwordField.attach}
         onSubmitEditing={() => Keyboard.dismiss()}
         error={errors.password}
-        rightIcon={<EyeButton hidden={hidden} onPress={() => setHidden((value) => !value)} />}
         cardStyle={styles.whiteBox}
         style={styles.field}
       />
