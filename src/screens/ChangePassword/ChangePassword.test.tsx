@@ -1,33 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 
-import { Typography } from '@/components';
 import { navigationRef } from '@/navigation/NavigationService';
 import { fakeFetch, fail, ok, type FakeFetch } from '@/test/fakeFetch';
-import { renderWithProviders } from '@/test/renderWithProviders';
+import { openFromSideMenu } from '@/test/openFromSideMenu';
 
 import { ChangePassword } from './ChangePassword';
 
-const Stack = createNativeStackNavigator();
-
-function Previous() {
-  return <Typography>Side menu</Typography>;
-}
-
-async function openScreen() {
-  const rendered = renderWithProviders(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="DrawerScreen" component={Previous} />
-        <Stack.Screen name="ChangePassword" component={ChangePassword} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    { preloadedState: { UserReducer: { token: 'member-token' } } },
-  );
-  await act(async () => navigationRef.navigate('ChangePassword'));
-  return rendered;
-}
+const openScreen = () => openFromSideMenu('ChangePassword', ChangePassword);
 
 const FIELDS = ['CURRENT PASSWORD', 'NEW PASSWORD', 'CONFIRM PASSWORD'] as const;
 const field = (title: string) => screen.getByLabelText(title);

@@ -1,22 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import { Typography } from '@/components';
 import { IMAGES } from '@/constants/theme';
 import { navigationRef } from '@/navigation/NavigationService';
 import type { User } from '@/services/types';
 import { updateUserStates } from '@/store/actions';
 import { fakeFetch, fail, ok, type FakeFetch } from '@/test/fakeFetch';
-import { renderWithProviders } from '@/test/renderWithProviders';
+import { openFromSideMenu } from '@/test/openFromSideMenu';
 import { imageCamera, imagePicker } from '@/utils/imagePicker';
 
 import { EditProfile } from './EditProfile';
 
 jest.mock('@/utils/imagePicker', () => ({ imagePicker: jest.fn(), imageCamera: jest.fn() }));
-
-const Stack = createNativeStackNavigator();
 
 const member: User = {
   id: 7,
@@ -29,28 +24,13 @@ const member: User = {
 };
 const photo = { name: 'face.jpg', type: 'image/jpeg', uri: 'file:///cache/face.jpg' };
 
-function Previous() {
-  return <Typography>Side menu</Typography>;
-}
-
-async function openEditor(user: User = member) {
-  const rendered = renderWithProviders(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="DrawerScreen" component={Previous} />
-        <Stack.Screen name="EditProfile" component={EditProfile} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    {
-      preloadedState: {
-        AppReducer: { is_authorized: true, splash: false },
-        UserReducer: { token: 'member-token', user },
-      },
+const openEditor = (user: User = member) =>
+  openFromSideMenu('EditProfile', EditProfile, {
+    preloadedState: {
+      AppReducer: { is_authorized: true, splash: false },
+      UserReducer: { token: 'member-token', user },
     },
-  );
-  await act(async () => navigationRef.navigate('EditProfile'));
-  return rendered;
-}
+  });
 
 const field = (title: string) => screen.getByLabelText(title);
 const sentForm = () => api.last('user/update')?.body as FormData;

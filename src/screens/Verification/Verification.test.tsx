@@ -1,39 +1,18 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import { Typography } from '@/components';
 import { navigationRef } from '@/navigation/NavigationService';
 import { fakeFetch, fail, ok, type FakeFetch } from '@/test/fakeFetch';
-import { renderWithProviders } from '@/test/renderWithProviders';
+import { openFromSideMenu } from '@/test/openFromSideMenu';
 import { imageCamera, imagePicker } from '@/utils/imagePicker';
 
 import { Verification } from './Verification';
 
 jest.mock('@/utils/imagePicker', () => ({ imagePicker: jest.fn(), imageCamera: jest.fn() }));
 
-const Stack = createNativeStackNavigator();
-
 const front = { name: 'front.jpg', type: 'image/jpeg', uri: 'file:///cache/front.jpg' };
 const back = { name: 'back.jpg', type: 'image/jpeg', uri: 'file:///cache/back.jpg' };
 
-function Previous() {
-  return <Typography>Side menu</Typography>;
-}
-
-async function openScreen() {
-  const rendered = renderWithProviders(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="DrawerScreen" component={Previous} />
-        <Stack.Screen name="Verification" component={Verification} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    { preloadedState: { UserReducer: { token: 'member-token' } } },
-  );
-  await act(async () => navigationRef.navigate('Verification'));
-  return rendered;
-}
+const openScreen = () => openFromSideMenu('Verification', Verification);
 
 type User = ReturnType<typeof userEvent.setup>;
 

@@ -1,0 +1,37 @@
+import type { ComponentType } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act } from '@testing-library/react-native';
+
+import { Typography } from '@/components';
+import { navigationRef } from '@/navigation/NavigationService';
+
+import { renderWithProviders, type ProviderOptions } from './renderWithProviders';
+
+const Stack = createNativeStackNavigator();
+
+function SideMenuStandIn() {
+  return <Typography>Side menu</Typography>;
+}
+
+/**
+ * Opens a screen as the side menu does, pushed above it, so that its back step lands on
+ * "Side menu".
+ */
+export async function openFromSideMenu(
+  name: string,
+  screen: ComponentType,
+  options: ProviderOptions = { preloadedState: { UserReducer: { token: 'member-token' } } },
+) {
+  const rendered = renderWithProviders(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="DrawerScreen" component={SideMenuStandIn} />
+        <Stack.Screen name={name} component={screen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    options,
+  );
+  await act(async () => navigationRef.navigate(name));
+  return rendered;
+}
