@@ -4,7 +4,15 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
-import { DEMO_EMAIL, SPLASH_TIMEOUT, logIn, logInAsDemo, registerMember } from './helpers';
+import {
+  DEMO_EMAIL,
+  homeTab,
+  logIn,
+  logInAsDemo,
+  logInButton,
+  registerMember,
+  reloadApp,
+} from './helpers';
 
 const PHOTO = path.join(__dirname, '..', 'src', 'assets', 'images', 'avatar.png');
 const FRONT_ID = path.join(__dirname, '..', 'src', 'assets', 'images', 'user1.png');
@@ -85,8 +93,7 @@ test('a member edits their name and photo, and keeps them after a reload', async
   await expect(menuPhoto(page)).toHaveAttribute('src', /\/vantoli-uploads\//);
   await shot(page, 'side-menu-after-edit');
 
-  await page.reload();
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: SPLASH_TIMEOUT });
+  await reloadApp(page, homeTab(page));
   await openMenu(page);
   await expect(page.getByText('Ada Lovelace').filter({ visible: true })).toBeVisible();
   await expect(menuPhoto(page)).toHaveAttribute('src', /\/vantoli-uploads\//);
@@ -117,10 +124,7 @@ test('a member changes the password, logs out and logs in with the new one', asy
   await confirmLogout(page);
 
   // A reload after logout starts signed out.
-  await page.reload();
-  await expect(page.getByRole('button', { name: 'Log In', exact: true })).toBeVisible({
-    timeout: SPLASH_TIMEOUT,
-  });
+  await reloadApp(page, logInButton(page));
   await logIn(page, member.email, newPassword);
 });
 
@@ -136,8 +140,7 @@ test('"Cancel" in the logout dialog keeps the member signed in', async ({ page, 
 
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(visible(page, 'button', 'Log Out')).toBeVisible();
-  await page.reload();
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: SPLASH_TIMEOUT });
+  await reloadApp(page, homeTab(page));
 });
 
 test('a member uploads both sides of an ID card, which reach the server whole', async ({

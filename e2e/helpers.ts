@@ -1,19 +1,58 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export const DEMO_EMAIL = 'demo@vantoli.app';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Demo@1234';
 
 const API_ROOT = 'vantoli_backend_2023/public/api/';
 
-/** The splash always runs its five seconds before the first stack shows. */
+/** The splash runs five seconds before the first stack shows. */
+export const SPLASH_MS = 5000;
+/** Time for the app to start when the splash is not run forward (the splash's own journey). */
 export const SPLASH_TIMEOUT = 15_000;
 
-export async function openSignedOut(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Log In', exact: true })).toBeVisible({
-    timeout: SPLASH_TIMEOUT,
-  });
+const withClock = new WeakSet<Page>();
+
+/**
+ * Puts the page's timers under Playwright's clock (time still flows on its own), so that
+ * journeys can run the splash forward instead of waiting it out. Once per page.
+ */
+export async function installClock(page: Page) {
+  if (withClock.has(page)) return;
+  withClock.add(page);
+  await page.clock.install();
 }
+
+/**
+ * Runs the splash's timer forward until `next` shows. The timer starts when the splash has
+ * mounted, which the page does not announce, so it moves the clock on until the screen after it
+ * is there.
+ */
+export async function passSplash(page: Page, next: Locator) {
+  await expect(async () => {
+    await page.clock.fastForward(SPLASH_MS);
+    await expect(next).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: SPLASH_TIMEOUT });
+}
+
+export const logInButton = (page: Page) =>
+  page.getByRole('button', { name: 'Log In', exact: true });
+export const homeTab = (page: Page) => page.getByRole('tab', { name: 'Home' });
+
+/** Opens the app at `path` with the splash run forward; `next` is the screen expected after it. */
+export async function openApp(page: Page, next: Locator, path = '/') {
+  await installClock(page);
+  await page.goto(path);
+  await passSplash(page, next);
+}
+
+/** Reloads the page with the splash run forward. */
+export async function reloadApp(page: Page, next: Locator) {
+  await installClock(page);
+  await page.reload();
+  await passSplash(page, next);
+}
+
+export const openSignedOut = (page: Page) => openApp(page, logInButton(page));
 
 export async function logIn(page: Page, email: string, password: string) {
   await openSignedOut(page);

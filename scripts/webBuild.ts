@@ -1,37 +1,70 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
 export const distDir = path.join(root, 'dist');
 const lockDir = path.join(root, '.dist-lock');
+/** Written into the build: the fingerprint of the inputs it was made from. */
+const FINGERPRINT_FILE = '.build-fingerprint';
 
 // What the web bundle is made from; a change to any of them calls for a new build.
 const SOURCES = [
   'src',
+  'public',
   'App.tsx',
   'index.ts',
   'app.json',
   'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
   'package.json',
   'package-lock.json',
 ];
 
-function newestChange(entry: string): number {
-  if (!existsSync(entry)) return 0;
-  const stat = statSync(entry);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(entry).reduce(
-    (newest, name) => Math.max(newest, newestChange(path.join(entry, name))),
-    stat.mtimeMs,
-  );
+function filesOf(entry: string): string[] {
+  const full = path.join(root, entry);
+  const stat = statSync(full, { throwIfNoEntry: false });
+  if (!stat) return [];
+  if (!stat.isDirectory()) return [entry];
+  return readdirSync(full)
+    .sort()
+    .flatMap((name) => filesOf(path.join(entry, name)));
+}
+
+/**
+ * A hash of the build's inputs: file names and contents, and the settings compiled into the
+ * bundle. Contents rather than file times, because installing packages touches files that did
+ * not change.
+ */
+export function sourceFingerprint(env: NodeJS.ProcessEnv = process.env): string {
+  const hash = createHash('sha256');
+  for (const file of SOURCES.flatMap(filesOf)) {
+    hash.update(`${file}\0`);
+    hash.update(readFileSync(path.join(root, file)));
+    hash.update('\0');
+  }
+  for (const name of Object.keys(env).sort()) {
+    if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${env[name]}\0`);
+  }
+  return hash.digest('hex');
 }
 
 export function webBuildIsStale(): boolean {
-  const built = path.join(distDir, 'index.html');
+  if (!existsSync(path.join(distDir, 'index.html'))) return true;
+  const built = path.join(distDir, FINGERPRINT_FILE);
   if (!existsSync(built)) return true;
-  const builtAt = statSync(built).mtimeMs;
-  return SOURCES.some((source) => newestChange(path.join(root, source)) > builtAt);
+  return readFileSync(built, 'utf8').trim() !== sourceFingerprint();
 }
 
 const sleep = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
@@ -44,6 +77,8 @@ const sleep = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(
 export function buildWeb(): void {
   const started = Date.now();
   const staging = `${distDir}.building-${process.pid}`;
+  // Taken before the build, so an edit made while it runs leaves the result stale.
+  const fingerprint = sourceFingerprint();
   rmSync(staging, { recursive: true, force: true });
   const result = spawnSync(
     'npx',
@@ -58,6 +93,7 @@ export function buildWeb(): void {
     rmSync(staging, { recursive: true, force: true });
     throw new Error(`The web build failed (exit code ${result.status}).`);
   }
+  writeFileSync(path.join(staging, FINGERPRINT_FILE), `${fingerprint}\n`);
   const previous = `${distDir}.old-${process.pid}`;
   if (existsSync(distDir)) renameSync(distDir, previous);
   renameSync(staging, distDir);
