@@ -16,6 +16,10 @@
  * 4. Redraws of Home, Shop and Wallet on an unrelated store change (React's Profiler, in Jest).
  * 5. Code splitting: a scratch copy loads the wheel screen and the Lottie player with import();
  *    the chunks Metro writes and what leaves the main bundle.
+ * 6. Against a blank app from Expo's blank TypeScript template on the same SDK (made once and
+ *    kept in ~/.cache/vantoli-bench): start-up JS, bytes fetched before the first screen, first
+ *    contentful paint and first text, at normal speed and with the CPU slowed 4x, over
+ *    alternating fresh loads (`--paint-runs`, default 7). `--no-blank` leaves it out.
  */
 import { spawnSync } from 'node:child_process';
 import {
@@ -33,6 +37,14 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
+import {
+  ANY_TEXT_SHOWN,
+  LOGIN_SHOWN,
+  measurePaint,
+  prepareBlankApp,
+  scriptBytes,
+  type Paint,
+} from './bench/blankApp';
 import { findChromium } from '../e2e/chromium';
 import { loadConfig } from '../server/src/config';
 import { startServer } from '../server/src/main';
@@ -46,6 +58,9 @@ const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Demo@1234';
 
 const args = process.argv.slice(2);
 const withSplit = !args.includes('--no-split');
+const withBlank = !args.includes('--no-blank');
+const paintRunsAt = args.indexOf('--paint-runs');
+const PAINT_RUNS = paintRunsAt >= 0 ? Math.max(1, Number(args[paintRunsAt + 1]) || 7) : 7;
 const runsAt = args.indexOf('--runs');
 const RUNS = runsAt >= 0 ? Math.max(1, Number(args[runsAt + 1]) || 5) : 5;
 
@@ -516,6 +531,96 @@ function trySplit(workDir: string, cacheTmp: string): Split {
 }
 
 // ---------------------------------------------------------------------------------------------
+// 6. Against a blank app
+
+const ratio = (ours: number, theirs: number) => (theirs > 0 ? (ours / theirs).toFixed(2) : '-');
+
+async function compareWithBlank(
+  browser: Browser,
+  ours: { url: string; distDir: string },
+  workDir: string,
+  cacheTmp: string,
+): Promise<void> {
+  console.log('\nPreparing the blank Expo app (once per template and SDK) ...');
+  const blank = prepareBlankApp();
+  const blankDist = path.join(workDir, 'blank-dist');
+  exportWeb(blank.dir, blankDist, cacheTmp);
+  const dataDir = path.join(workDir, 'blank-server');
+  const server = await startServer(
+    loadConfig({
+      NODE_ENV: 'test',
+      SCRYPT_COST: '1024',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      VANTOLI_DB: path.join(dataDir, 'vantoli.db'),
+      UPLOADS_DIR: path.join(dataDir, 'uploads'),
+      DIST_DIR: blankDist,
+    }),
+    false,
+  );
+  try {
+    const runs: Record<string, Paint[]> = {};
+    const add = (key: string, paint: Paint) => (runs[key] ??= []).push(paint);
+    // Alternating, so that a busy moment of the machine falls on both.
+    for (let i = 0; i < PAINT_RUNS; i++) {
+      for (const cpu of [1, 4]) {
+        add(`ours ${cpu}`, await measurePaint(browser, ours.url, LOGIN_SHOWN, cpu));
+        add(`blank ${cpu}`, await measurePaint(browser, server.url, ANY_TEXT_SHOWN, cpu));
+      }
+    }
+    const med = (key: string, pick: (p: Paint) => number) => median(runs[key].map(pick));
+    const js = (key: string, dist: string) => scriptBytes(dist, runs[key][0].scripts);
+    const oursJs = js('ours 1', ours.distDir);
+    const blankJs = js('blank 1', blankDist);
+    const rows: Row[] = [
+      {
+        figure: 'start-up JS raw',
+        app: kb(oursJs.raw),
+        blank: kb(blankJs.raw),
+        ratio: ratio(oursJs.raw, blankJs.raw),
+      },
+      {
+        figure: 'start-up JS gzip',
+        app: kb(oursJs.gzip),
+        blank: kb(blankJs.gzip),
+        ratio: ratio(oursJs.gzip, blankJs.gzip),
+      },
+    ];
+    const bytesOurs = med('ours 1', (p) => p.bytes);
+    const bytesBlank = med('blank 1', (p) => p.bytes);
+    rows.push({
+      figure: 'bytes fetched before the first screen (log-in / blank page)',
+      app: kb(bytesOurs),
+      blank: kb(bytesBlank),
+      ratio: ratio(bytesOurs, bytesBlank),
+    });
+    for (const cpu of [1, 4]) {
+      const speed = cpu === 1 ? 'normal CPU' : `CPU slowed ${cpu}x`;
+      for (const [label, pick] of [
+        ['first contentful paint', (p: Paint) => p.fcp],
+        ['first text', (p: Paint) => p.text],
+      ] as const) {
+        const a = med(`ours ${cpu}`, pick);
+        const b = med(`blank ${cpu}`, pick);
+        rows.push({
+          figure: `${label}, ${speed} (median ms)`,
+          app: ms(a),
+          blank: ms(b),
+          ratio: ratio(a, b),
+        });
+      }
+    }
+    printTable(
+      `Against a blank app (${blank.template} template, expo ${blank.expo}; ` +
+        `${PAINT_RUNS} alternating fresh loads each)`,
+      rows,
+    );
+  } finally {
+    await server.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 
 async function main() {
   const workDir = mkdtempSync(path.join(tmpdir(), 'vantoli-bench-'));
@@ -615,6 +720,10 @@ async function main() {
         },
         { figure: '"Start" buttons mounted 1.5 s later', value: String(big.cardsMounted) },
       ]);
+
+      if (withBlank) {
+        await compareWithBlank(browser, { url: server.url, distDir }, workDir, cacheTmp);
+      }
     } finally {
       await browser.close();
       await server.close();
