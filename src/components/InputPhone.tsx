@@ -7,6 +7,7 @@ import {
   TextInput,
   View,
   type StyleProp,
+  type TextInputInstance,
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
@@ -38,7 +39,7 @@ export interface InputPhoneProps extends Omit<TextInputProps, 'style' | 'value' 
   /** "+" and the calling code of the chosen country; the caller puts it before the number. */
   onChangeFormattedText?: (text: string) => void;
   phoneRef?: Ref<PhoneHandle>;
-  inputRef?: Ref<TextInput>;
+  inputRef?: Ref<TextInputInstance>;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -57,7 +58,7 @@ export function InputPhone({
   const [number, setNumber] = useState(value ?? '');
   const [givenValue, setGivenValue] = useState(value);
   const [picking, setPicking] = useState(false);
-  const field = useRef<TextInput | null>(null);
+  const field = useRef<TextInputInstance | null>(null);
 
   // A screen that resets its form passes a new value; follow it.
   if (value !== givenValue) {
@@ -76,7 +77,7 @@ export function InputPhone({
     [country],
   );
 
-  useImperativeHandle(inputRef, () => field.current as TextInput, []);
+  useImperativeHandle(inputRef, () => field.current as TextInputInstance, []);
 
   const changeNumber = (text: string) => {
     setNumber(text);

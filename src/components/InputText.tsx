@@ -7,6 +7,7 @@ import {
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type StyleProp,
+  type TextInputInstance,
   type TextInputProps,
   type TextStyle,
   type ViewStyle,
@@ -47,7 +48,7 @@ export interface InputTextProps {
   maxLength?: number;
   multiline?: boolean;
   editable?: boolean;
-  inputRef?: Ref<TextInput>;
+  inputRef?: Ref<TextInputInstance>;
   onSubmitEditing?: TextInputProps['onSubmitEditing'];
   onKeyPress?: TextInputProps['onKeyPress'];
   leftIcon?: ReactNode;

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { View, type ViewInstance } from 'react-native';
 
 import { loadLottiePlayer } from './loadLottiePlayer';
 import type { LottiePlayerProps } from './LottiePlayer';
@@ -19,7 +19,7 @@ export function LottiePlayer({
   'aria-label': label,
 }: LottiePlayerProps) {
   // On react-native-web a View's ref is its DOM element.
-  const host = useRef<View>(null);
+  const host = useRef<ViewInstance>(null);
 
   useEffect(() => {
     const container = host.current as unknown as HTMLElement | null;

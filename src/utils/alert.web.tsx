@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { Typography } from '@/components';
 import { COLORS, FONTSIZE } from '@/constants/theme';
@@ -64,7 +64,7 @@ function buttonColor(style: AlertButton['style']) {
 }
 
 function AlertDialog({ alert }: { alert: PendingAlert }) {
-  const lastButton = useRef<View>(null);
+  const lastButton = useRef<ViewInstance>(null);
 
   useEffect(() => {
     lastButton.current?.focus?.();

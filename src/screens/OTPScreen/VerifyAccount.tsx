@@ -1,10 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import {
-  StyleSheet,
-  View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
-} from 'react-native';
+import { StyleSheet, View, type TextInputKeyPressEvent } from 'react-native';
 
 import { InputText } from '@/components';
 import { COLORS, FONTSIZE } from '@/constants/theme';
@@ -46,7 +41,7 @@ export function VerifyAccount({ onCode, clear, onCleared }: VerifyAccountProps) 
     if (text !== '') boxes.current[index + 1]?.focus();
   };
 
-  const onKeyPress = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const onKeyPress = (index: number, event: TextInputKeyPressEvent) => {
     if (event.nativeEvent.key === 'Backspace') boxes.current[index - 1]?.focus();
   };
 
@@ -60,9 +55,7 @@ export function VerifyAccount({ onCode, clear, onCleared }: VerifyAccountProps) 
           placeholderColor="transparent"
           value={digit}
           onChangeText={(text: string) => onChange(index, text)}
-          onKeyPress={(event: NativeSyntheticEvent<TextInputKeyPressEventData>) =>
-            onKeyPress(index, event)
-          }
+          onKeyPress={(event: TextInputKeyPressEvent) => onKeyPress(index, event)}
           maxLength={1}
           keyboardType="number-pad"
           inputRef={(input: Focusable | null) => {
