@@ -86,7 +86,7 @@ describe('redraws on an unrelated store change', () => {
         <ScreenComponent {...props} />
       </Profiler>
     );
-    const { store } = renderWithProviders(
+    const { store } = await renderWithProviders(
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name={name} component={Profiled} />
@@ -98,14 +98,14 @@ describe('redraws on an unrelated store change', () => {
     const mountCommits = commits;
     commits = 0;
     for (const change of unrelated) {
-      act(() => {
+      await act(() => {
         store.dispatch(change());
       });
     }
     await settle();
     const commitsAfterUnrelated = commits;
     commits = 0;
-    act(() => {
+    await act(() => {
       store.dispatch(related());
     });
     await settle();

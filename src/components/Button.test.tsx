@@ -8,45 +8,45 @@ describe('Button', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  const later = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const later = async (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-  it('takes one press in 500 ms and the next one after', () => {
+  it('takes one press in 500 ms and the next one after', async () => {
     const onPress = jest.fn();
-    render(<Button label="Submit" onPress={onPress} />);
+    await render(<Button label="Submit" onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Submit' });
 
-    fireEvent.press(button);
-    later(100);
-    fireEvent.press(button);
+    await fireEvent.press(button);
+    await later(100);
+    await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
 
-    later(500);
-    fireEvent.press(button);
+    await later(500);
+    await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 
-  it('locks without an onPress and does nothing else', () => {
-    render(<Button label="Submit" />);
+  it('locks without an onPress and does nothing else', async () => {
+    await render(<Button label="Submit" />);
     const button = screen.getByRole('button', { name: 'Submit' });
-    expect(() => fireEvent.press(button)).not.toThrow();
-    later(600);
-    expect(() => fireEvent.press(button)).not.toThrow();
+    await expect(fireEvent.press(button)).resolves.not.toThrow();
+    await later(600);
+    await expect(fireEvent.press(button)).resolves.not.toThrow();
   });
 
-  it('draws a disabled button in half white whatever its colour and ignores presses', () => {
+  it('draws a disabled button in half white whatever its colour and ignores presses', async () => {
     const onPress = jest.fn();
-    render(<Button label="Submit" onPress={onPress} backgroundColor="#ff0000" disabled />);
+    await render(<Button label="Submit" onPress={onPress} backgroundColor="#ff0000" disabled />);
     const button = screen.getByRole('button', { name: 'Submit' });
     expect(button).toHaveStyle({ backgroundColor: '#A1A1A3' });
     expect(button).toBeDisabled();
-    fireEvent.press(button);
-    later(600);
-    fireEvent.press(button);
+    await fireEvent.press(button);
+    await later(600);
+    await fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });
 
-  it('draws its fill, border and label from its inputs', () => {
-    render(
+  it('draws its fill, border and label from its inputs', async () => {
+    await render(
       <Button
         label="Buy"
         backgroundColor={COLORS.black}

@@ -6,7 +6,7 @@ it.each([
   [undefined, 'No Record Found'],
   ['', 'No Record Found'],
   ['No Search Available', 'No Search Available'],
-])('with the title %p shows %p', (title, shown) => {
-  render(<EmptyList title={title} />);
+])('with the title %p shows %p', async (title, shown) => {
+  await render(<EmptyList title={title} />);
   expect(screen.getByText(shown)).toBeOnTheScreen();
 });

@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => logged.mockRestore());
 
-function renderBroken() {
+async function renderBroken() {
   return renderWithProviders(
     <ErrorBoundary>
       <Member />
@@ -41,8 +41,8 @@ function renderBroken() {
   );
 }
 
-it('shows its children while they draw', () => {
-  renderWithProviders(
+it('shows its children while they draw', async () => {
+  await renderWithProviders(
     <ErrorBoundary>
       <Typography>Home</Typography>
     </ErrorBoundary>,
@@ -52,7 +52,7 @@ it('shows its children while they draw', () => {
 });
 
 it('shows a calm screen with a reload button when a child throws', async () => {
-  renderBroken();
+  await renderBroken();
   expect(screen.getByRole('heading', { name: 'Something went wrong' })).toBeOnTheScreen();
   expect(screen.getByText('Please reload the app to carry on.')).toBeOnTheScreen();
 
@@ -60,8 +60,8 @@ it('shows a calm screen with a reload button when a child throws', async () => {
   expect(reloadApp).toHaveBeenCalledTimes(1);
 });
 
-it('logs the error and where it happened, but no token from the store', () => {
-  renderBroken();
+it('logs the error and where it happened, but no token from the store', async () => {
+  await renderBroken();
   const lines = logged.mock.calls.map((args) => args.map(String).join(' '));
   const ours = lines.find((line) => line.startsWith('Render error: '));
   expect(ours).toContain("TypeError: Cannot read properties of undefined (reading 'title')");
@@ -71,11 +71,11 @@ it('logs the error and where it happened, but no token from the store', () => {
   for (const line of lines) expect(line).not.toContain(TOKEN);
 });
 
-it('logs only the kind of a thrown value that is not an error', () => {
+it('logs only the kind of a thrown value that is not an error', async () => {
   function ThrowsReply(): never {
     throw { response: { data: { token: TOKEN } } };
   }
-  renderWithProviders(
+  await renderWithProviders(
     <ErrorBoundary>
       <ThrowsReply />
     </ErrorBoundary>,
@@ -94,7 +94,7 @@ it('draws the tree again when the app cannot be reloaded', async () => {
     if (broken) throw new Error('first draw fails');
     return <Typography>Back again</Typography>;
   }
-  renderWithProviders(
+  await renderWithProviders(
     <ErrorBoundary>
       <Flaky />
     </ErrorBoundary>,

@@ -2,9 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type React from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { navigate, navigationRef } from '@/navigation/NavigationService';
+import { hostOfType, type HostElement } from '@/test/hostElements';
 
 import { Header } from './Header';
 import { Typography } from './Typography';
@@ -16,12 +18,20 @@ const Second = () => <Header titleText="Wallet" />;
 
 // The icon font finishes loading after the first draw; let that settle inside act.
 async function renderSettled(ui: React.ReactElement) {
-  render(ui);
+  await render(ui);
   await act(async () => {});
 }
 
-const glyphOf = (back: ReturnType<typeof screen.getByRole>) =>
-  within(back).UNSAFE_getByType(Ionicons).props;
+// The icon as drawn: the font's glyph named back from its code point, in its colour and size.
+function glyphOf(back: HostElement) {
+  const icon = hostOfType('Text', back);
+  const { color, fontSize } = StyleSheet.flatten(icon.props.style);
+  const [glyph] = icon.children;
+  const name = Object.entries(Ionicons.glyphMap).find(
+    ([, point]) => (typeof point === 'number' ? String.fromCodePoint(point) : point) === glyph,
+  )?.[0];
+  return { name, color, size: fontSize };
+}
 
 describe('Header', () => {
   it('with no inputs draws a black back button and an empty title', async () => {
@@ -54,8 +64,8 @@ describe('Header', () => {
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    act(() => navigate('Second'));
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await act(() => navigate('Second'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigationRef.getCurrentRoute()?.name).toBe('First');
     expect(screen.getByText('First page')).toBeOnTheScreen();
   });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { COLORS } from '@/constants/theme';
 
@@ -9,7 +9,7 @@ import { InputPhone, type PhoneHandle } from './InputPhone';
 
 // The icon font finishes loading after the first draw; let that settle inside act.
 async function renderSettled(ui: React.ReactElement) {
-  render(ui);
+  await render(ui);
   await act(async () => {});
 }
 
@@ -19,8 +19,8 @@ describe('InputPhone', () => {
     const picker = screen.getByRole('button', { name: 'Select country, United States +1' });
     expect(picker).toHaveTextContent(/\+1/);
     expect(screen.getByLabelText('Phone')).toHaveDisplayValue('5550100');
-    const order = screen.root.findAll(
-      (node: typeof picker) => node === picker || node.props['aria-label'] === 'Phone',
+    const order = screen.container.queryAll(
+      (node) => node === picker || node.props['aria-label'] === 'Phone',
     );
     expect(order[0]).toBe(picker);
   });
@@ -35,7 +35,7 @@ describe('InputPhone', () => {
         onChangeFormattedText={onChangeFormattedText}
       />,
     );
-    fireEvent.changeText(screen.getByLabelText('Phone'), '2025550143');
+    await fireEvent.changeText(screen.getByLabelText('Phone'), '2025550143');
     expect(onChangeText).toHaveBeenLastCalledWith('2025550143');
     expect(onChangeFormattedText).toHaveBeenLastCalledWith('+1');
   });
@@ -43,9 +43,9 @@ describe('InputPhone', () => {
   it('picking a country changes the formatted report to its calling code', async () => {
     const onChangeFormattedText = jest.fn();
     await renderSettled(<InputPhone title="Phone" onChangeFormattedText={onChangeFormattedText} />);
-    fireEvent.press(screen.getByRole('button', { name: /^Select country/ }));
-    fireEvent.changeText(screen.getByLabelText('Search country'), 'fra');
-    fireEvent.press(screen.getByRole('button', { name: 'France +33' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Select country/ }));
+    await fireEvent.changeText(screen.getByLabelText('Search country'), 'fra');
+    await fireEvent.press(screen.getByRole('button', { name: 'France +33' }));
 
     expect(onChangeFormattedText).toHaveBeenLastCalledWith('+33');
     expect(screen.queryByLabelText('Search country')).toBeNull();
@@ -53,22 +53,22 @@ describe('InputPhone', () => {
       /\+33/,
     );
 
-    fireEvent.changeText(screen.getByLabelText('Phone'), '612345678');
+    await fireEvent.changeText(screen.getByLabelText('Phone'), '612345678');
     expect(onChangeFormattedText).toHaveBeenLastCalledWith('+33');
   });
 
   it('closes the picker without changing the country', async () => {
     const onChangeFormattedText = jest.fn();
     await renderSettled(<InputPhone title="Phone" onChangeFormattedText={onChangeFormattedText} />);
-    fireEvent.press(screen.getByRole('button', { name: /^Select country/ }));
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Select country/ }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByLabelText('Search country')).toBeNull();
     expect(onChangeFormattedText).not.toHaveBeenCalled();
   });
 
   it('passes the caller’s own inputs to the inner field', async () => {
     const onSubmitEditing = jest.fn();
-    const inputRef = createRef<TextInput>();
+    const inputRef = createRef<TextInputInstance>();
     const phoneRef = createRef<PhoneHandle>();
     await renderSettled(
       <InputPhone
@@ -83,7 +83,7 @@ describe('InputPhone', () => {
     const input = screen.getByPlaceholderText('Enter your phone number');
     expect(input).toHaveProp('returnKeyType', 'next');
     expect(input).toHaveProp('placeholderTextColor', COLORS.darkGray);
-    fireEvent(input, 'submitEditing');
+    await fireEvent(input, 'submitEditing');
     expect(onSubmitEditing).toHaveBeenCalledTimes(1);
     expect(typeof inputRef.current?.focus).toBe('function');
     expect(phoneRef.current?.getCallingCode()).toBe('+1');
@@ -92,9 +92,9 @@ describe('InputPhone', () => {
 
   it('keeps what is typed, and follows a new value from the screen', async () => {
     await renderSettled(<InputPhone title="Phone" value="555" />);
-    fireEvent.changeText(screen.getByLabelText('Phone'), '5551');
+    await fireEvent.changeText(screen.getByLabelText('Phone'), '5551');
     expect(screen.getByLabelText('Phone')).toHaveDisplayValue('5551');
-    screen.rerender(<InputPhone title="Phone" value="" />);
+    await screen.rerender(<InputPhone title="Phone" value="" />);
     expect(screen.getByLabelText('Phone')).toHaveDisplayValue('');
   });
 

@@ -37,10 +37,12 @@ describe('InputText', () => {
     ['tabs and line breaks', false, 'a\tb\nc\r\nd', 'abcd'],
     ['a space between words', true, 'john doe', 'john doe'],
     ['tabs and line breaks', true, 'a\tb\nc', 'a\tb\nc'],
-  ])('reports %s with allowSpacing %p', (_case, allowSpacing, typed, reported) => {
+  ])('reports %s with allowSpacing %p', async (_case, allowSpacing, typed, reported) => {
     const onChangeText = jest.fn();
-    render(<InputText title="Email" allowSpacing={allowSpacing} onChangeText={onChangeText} />);
-    fireEvent.changeText(screen.getByLabelText('Email'), typed);
+    await render(
+      <InputText title="Email" allowSpacing={allowSpacing} onChangeText={onChangeText} />,
+    );
+    await fireEvent.changeText(screen.getByLabelText('Email'), typed);
     expect(onChangeText).toHaveBeenLastCalledWith(reported);
   });
 
@@ -50,22 +52,22 @@ describe('InputText', () => {
   ])('with maxLength %p accepts %p characters and refuses the next', async (maxLength, limit) => {
     const user = userEvent.setup();
     const onChangeText = jest.fn();
-    render(<Field maxLength={maxLength} onChangeText={onChangeText} />);
+    await render(<Field maxLength={maxLength} onChangeText={onChangeText} />);
     const input = screen.getByLabelText('Email');
     await user.type(input, 'x'.repeat(limit + 1));
     expect(input).toHaveDisplayValue('x'.repeat(limit));
     expect(onChangeText).toHaveBeenCalledTimes(limit);
   });
 
-  it('cuts a paste that is longer than the limit', () => {
+  it('cuts a paste that is longer than the limit', async () => {
     const onChangeText = jest.fn();
-    render(<InputText title="Code" maxLength={4} onChangeText={onChangeText} />);
-    fireEvent.changeText(screen.getByLabelText('Code'), '123456');
+    await render(<InputText title="Code" maxLength={4} onChangeText={onChangeText} />);
+    await fireEvent.changeText(screen.getByLabelText('Code'), '123456');
     expect(onChangeText).toHaveBeenCalledWith('1234');
   });
 
-  it('shows the error capitalised, right-aligned and red under the box', () => {
-    render(<InputText title="Email" error="please enter a valid email" />);
+  it('shows the error capitalised, right-aligned and red under the box', async () => {
+    await render(<InputText title="Email" error="please enter a valid email" />);
     expect(screen.getByText('Please enter a valid email')).toHaveStyle({
       color: 'red',
       textAlign: 'right',
@@ -73,48 +75,50 @@ describe('InputText', () => {
     });
   });
 
-  it('keeps an error that already starts with a capital', () => {
-    render(<InputText title="Password" error="Passwords must match" />);
+  it('keeps an error that already starts with a capital', async () => {
+    await render(<InputText title="Password" error="Passwords must match" />);
     expect(screen.getByText('Passwords must match')).toBeOnTheScreen();
   });
 
-  it.each([undefined, ''])('draws no error line for %p', (error) => {
-    render(<InputText title="Email" value="a@b.c" error={error} />);
+  it.each([undefined, ''])('draws no error line for %p', async (error) => {
+    await render(<InputText title="Email" value="a@b.c" error={error} />);
     // The title is the only text drawn.
     expect(screen.getAllByText(/./)).toHaveLength(1);
   });
 
-  it('draws the title as a label, and no label for an empty title', () => {
-    const { rerender } = render(<InputText title="Email" titleColor="#123456" />);
+  it('draws the title as a label, and no label for an empty title', async () => {
+    const { rerender } = await render(<InputText title="Email" titleColor="#123456" />);
     expect(screen.getByText('Email')).toHaveStyle({ color: '#123456', fontSize: 12 });
-    rerender(<InputText title="" placeholder="Search" />);
+    await rerender(<InputText title="" placeholder="Search" />);
     expect(screen.queryAllByText(/./)).toHaveLength(0);
     expect(screen.getByPlaceholderText('Search')).toBeOnTheScreen();
   });
 
-  it('colours the border primary while focused and light gray otherwise', () => {
-    render(<InputText title="Email" />);
+  it('colours the border primary while focused and light gray otherwise', async () => {
+    await render(<InputText title="Email" />);
     const input = screen.getByLabelText('Email');
     expect(boxOf(input)).toHaveStyle({ borderColor: COLORS.lightGray });
-    fireEvent(input, 'focus');
+    await fireEvent(input, 'focus');
     expect(boxOf(input)).toHaveStyle({ borderColor: COLORS.primary });
-    fireEvent(input, 'blur');
+    await fireEvent(input, 'blur');
     expect(boxOf(input)).toHaveStyle({ borderColor: COLORS.lightGray });
   });
 
-  it('reports the return key and keeps the focus', () => {
+  it('reports the return key and keeps the focus', async () => {
     const onSubmitEditing = jest.fn();
-    render(<InputText title="Email" onSubmitEditing={onSubmitEditing} returnKeyType="next" />);
+    await render(
+      <InputText title="Email" onSubmitEditing={onSubmitEditing} returnKeyType="next" />,
+    );
     const input = screen.getByLabelText('Email');
-    fireEvent(input, 'submitEditing');
+    await fireEvent(input, 'submitEditing');
     expect(onSubmitEditing).toHaveBeenCalledTimes(1);
     expect(input).toHaveProp('submitBehavior', 'submit');
     expect(input).toHaveProp('returnKeyType', 'next');
   });
 
-  it('hands the text field to inputRef and draws both icons', () => {
+  it('hands the text field to inputRef and draws both icons', async () => {
     const ref = { current: null as { focus: () => void } | null };
-    render(
+    await render(
       <InputText
         title="Password"
         inputRef={ref as never}
@@ -130,7 +134,7 @@ describe('InputText', () => {
   it('refuses typing when not editable', async () => {
     const user = userEvent.setup();
     const onChangeText = jest.fn();
-    render(<InputText title="Email" editable={false} onChangeText={onChangeText} />);
+    await render(<InputText title="Email" editable={false} onChangeText={onChangeText} />);
     await user.type(screen.getByLabelText('Email'), 'abc');
     expect(onChangeText).not.toHaveBeenCalled();
   });

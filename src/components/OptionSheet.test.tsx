@@ -5,20 +5,20 @@ import { COLORS } from '@/constants/theme';
 
 import { OptionSheet, type OptionSheetConfig, type OptionSheetHandle } from './OptionSheet';
 
-const settle = () => act(() => jest.advanceTimersByTime(400));
+const settle = async () => act(() => jest.advanceTimersByTime(400));
 
-function renderSheet() {
+async function renderSheet() {
   const sheet = createRef<OptionSheetHandle>();
-  render(<OptionSheet ref={sheet} />);
-  const show = (config: Partial<OptionSheetConfig> = {}) => {
+  await render(<OptionSheet ref={sheet} />);
+  const show = async (config: Partial<OptionSheetConfig> = {}) => {
     const onSelect = jest.fn();
-    act(() => sheet.current?.show({ options: ['Camera', 'Gallery'], onSelect, ...config }));
-    settle();
+    await act(() => sheet.current?.show({ options: ['Camera', 'Gallery'], onSelect, ...config }));
+    await settle();
     return onSelect;
   };
-  const close = () => {
-    act(() => sheet.current?.close());
-    settle();
+  const close = async () => {
+    await act(() => sheet.current?.close());
+    await settle();
   };
   return { show, close };
 }
@@ -27,43 +27,43 @@ describe('OptionSheet', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows nothing until shown', () => {
-    renderSheet();
+  it('shows nothing until shown', async () => {
+    await renderSheet();
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('reports the chosen row and stays up until closed', () => {
-    const { show, close } = renderSheet();
-    const onSelect = show({ title: 'Select Option' });
+  it('reports the chosen row and stays up until closed', async () => {
+    const { show, close } = await renderSheet();
+    const onSelect = await show({ title: 'Select Option' });
     // The title is kept but not drawn.
     expect(screen.queryByText('Select Option')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Gallery' }));
-    settle();
+    await fireEvent.press(screen.getByRole('button', { name: 'Gallery' }));
+    await settle();
     expect(onSelect).toHaveBeenCalledWith(1);
     expect(screen.getByRole('button', { name: 'Gallery' })).toBeOnTheScreen();
 
-    close();
+    await close();
     expect(screen.queryByRole('button', { name: 'Gallery' })).toBeNull();
   });
 
   it.each([
     ['the backdrop', 'Close'],
     ['the cancel row', 'Cancel'],
-  ])('closes on %s and reports nothing', (_case, name) => {
-    const { show } = renderSheet();
-    const onSelect = show({ options: ['Camera', 'Gallery', 'Cancel'], cancelButtonIndex: 2 });
-    fireEvent.press(screen.getByRole('button', { name }));
+  ])('closes on %s and reports nothing', async (_case, name) => {
+    const { show } = await renderSheet();
+    const onSelect = await show({ options: ['Camera', 'Gallery', 'Cancel'], cancelButtonIndex: 2 });
+    await fireEvent.press(screen.getByRole('button', { name }));
     // Sliding away, the rows are already out of reach of touch and screen readers.
     expect(screen.queryByRole('button', { name: 'Camera' })).toBeNull();
-    settle();
+    await settle();
     expect(onSelect).not.toHaveBeenCalled();
     expect(screen.queryByText('Camera', { includeHiddenElements: true })).toBeNull();
   });
 
-  it('colours the cancel and disabled rows, and a disabled row does not respond', () => {
-    const { show } = renderSheet();
-    const onSelect = show({
+  it('colours the cancel and disabled rows, and a disabled row does not respond', async () => {
+    const { show } = await renderSheet();
+    const onSelect = await show({
       options: ['Camera', 'Gallery', 'Cancel'],
       cancelButtonIndex: 2,
       disableButtonIndexes: [0],
@@ -74,24 +74,24 @@ describe('OptionSheet', () => {
 
     const camera = screen.getByRole('button', { name: 'Camera' });
     expect(camera).toBeDisabled();
-    fireEvent.press(camera);
+    await fireEvent.press(camera);
     expect(onSelect).not.toHaveBeenCalled();
   });
 
-  it('replaces its rows on a second show while up', () => {
-    const { show } = renderSheet();
-    show();
-    const onSelect = show({ options: ['Remove photo'] });
+  it('replaces its rows on a second show while up', async () => {
+    const { show } = await renderSheet();
+    await show();
+    const onSelect = await show({ options: ['Remove photo'] });
     expect(screen.queryByRole('button', { name: 'Camera' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Remove photo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove photo' }));
     expect(onSelect).toHaveBeenCalledWith(0);
   });
 
-  it('comes back up when shown again while sliding away', () => {
-    const { show } = renderSheet();
-    show();
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    show({ options: ['Again'] });
+  it('comes back up when shown again while sliding away', async () => {
+    const { show } = await renderSheet();
+    await show();
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await show({ options: ['Again'] });
     expect(screen.getByRole('button', { name: 'Again' })).toBeOnTheScreen();
   });
 });

@@ -10,10 +10,10 @@ import { toastText } from './toastText';
 const SLIDE = 300;
 const REST = 3000;
 
-function renderToast() {
-  const view = renderWithProviders(<PopUpToast />);
-  const post = (title: unknown) => act(() => void view.store.dispatch(showToast(title)));
-  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+async function renderToast() {
+  const view = await renderWithProviders(<PopUpToast />);
+  const post = async (title: unknown) => act(() => void view.store.dispatch(showToast(title)));
+  const advance = async (ms: number) => act(() => jest.advanceTimersByTime(ms));
   return { ...view, post, advance };
 }
 
@@ -21,59 +21,59 @@ describe('PopUpToast', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('draws nothing while no toast is posted', () => {
-    renderToast();
+  it('draws nothing while no toast is posted', async () => {
+    await renderToast();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('rests for three seconds after sliding in, then hides and clears the toast', () => {
-    const { post, advance, store } = renderToast();
-    post('Saved.');
+  it('rests for three seconds after sliding in, then hides and clears the toast', async () => {
+    const { post, advance, store } = await renderToast();
+    await post('Saved.');
     expect(screen.getByText('Saved.')).toBeOnTheScreen();
 
-    advance(REST - 1);
+    await advance(REST - 1);
     expect(store.getState().AppReducer.toast.show).toBe(true);
 
     // However long the test renderer takes to slide, the banner is gone two slides later.
-    advance(1 + 2 * SLIDE);
+    await advance(1 + 2 * SLIDE);
     expect(store.getState().AppReducer.toast).toEqual({ show: false, title: '' });
     expect(screen.queryByText('Saved.')).toBeNull();
   });
 
-  it('hides within the slide time when tapped', () => {
-    const { post, advance, store } = renderToast();
-    post('Tap me');
-    advance(SLIDE + 1000);
-    fireEvent.press(screen.getByRole('alert'));
-    advance(SLIDE);
+  it('hides within the slide time when tapped', async () => {
+    const { post, advance, store } = await renderToast();
+    await post('Tap me');
+    await advance(SLIDE + 1000);
+    await fireEvent.press(screen.getByRole('alert'));
+    await advance(SLIDE);
     expect(store.getState().AppReducer.toast.show).toBe(false);
   });
 
-  it('cancels its own timer when tapped, so a later toast keeps its full time', () => {
-    const { post, advance, store } = renderToast();
-    post('First');
-    advance(SLIDE + 1000);
-    fireEvent.press(screen.getByRole('alert'));
-    advance(SLIDE);
+  it('cancels its own timer when tapped, so a later toast keeps its full time', async () => {
+    const { post, advance, store } = await renderToast();
+    await post('First');
+    await advance(SLIDE + 1000);
+    await fireEvent.press(screen.getByRole('alert'));
+    await advance(SLIDE);
 
-    post('Second');
+    await post('Second');
     // The first banner's timer would have fired here.
-    advance(2500);
+    await advance(2500);
     expect(store.getState().AppReducer.toast).toEqual({ show: true, title: 'Second' });
     expect(screen.getByText('Second')).toBeOnTheScreen();
   });
 
-  it('shows the newer text in place when posted twice in a row', () => {
-    const { post } = renderToast();
-    post('One');
-    post('Two');
+  it('shows the newer text in place when posted twice in a row', async () => {
+    const { post } = await renderToast();
+    await post('One');
+    await post('Two');
     expect(screen.getByText('Two')).toBeOnTheScreen();
     expect(screen.queryByText('One')).toBeNull();
   });
 
-  it('draws at most three lines', () => {
-    const { post } = renderToast();
-    post('1\n2\n3\n4\n5');
+  it('draws at most three lines', async () => {
+    const { post } = await renderToast();
+    await post('1\n2\n3\n4\n5');
     expect(screen.getByText('1\n2\n3\n4\n5')).toHaveProp('numberOfLines', 3);
   });
 });

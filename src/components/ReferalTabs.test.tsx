@@ -8,8 +8,8 @@ describe('ReferalTabs', () => {
   it.each([
     [0, 'Invite Friends', 'My Referrals'],
     [1, 'My Referrals', 'Invite Friends'],
-  ] as const)('with index %p marks %p as current', (index, current, other) => {
-    render(<ReferalTabs index={index} />);
+  ] as const)('with index %p marks %p as current', async (index, current, other) => {
+    await render(<ReferalTabs index={index} />);
     expect(screen.getByRole('tab', { name: current, selected: true })).toHaveStyle({
       borderBottomColor: COLORS.primary,
     });
@@ -20,11 +20,11 @@ describe('ReferalTabs', () => {
     expect(screen.getByText(other)).toHaveStyle({ color: '#9A9A9A' });
   });
 
-  it('reports a press of either tab, the current one included', () => {
+  it('reports a press of either tab, the current one included', async () => {
     const onPress = jest.fn();
-    render(<ReferalTabs index={1} onPress={onPress} />);
-    fireEvent.press(screen.getByRole('tab', { name: 'My Referrals' }));
-    fireEvent.press(screen.getByRole('tab', { name: 'Invite Friends' }));
+    await render(<ReferalTabs index={1} onPress={onPress} />);
+    await fireEvent.press(screen.getByRole('tab', { name: 'My Referrals' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Invite Friends' }));
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 });

@@ -12,10 +12,10 @@ beforeEach(() => {
 });
 
 // The tabs and the wallet fetch their content when first shown; let those replies land.
-const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+const settle = async () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
 async function renderSignedIn() {
-  renderWithProviders(<MainNavigation />, {
+  await renderWithProviders(<MainNavigation />, {
     preloadedState: {
       AppReducer: { splash: false, is_authorized: true },
       UserReducer: { token: 'token-1', user: { full_name: 'Ada Lovelace' } },
@@ -59,7 +59,7 @@ describe('BottomTabs', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Wallet'));
     await settle();
 
-    act(() => onBack());
+    await act(() => onBack());
     expect(navigationRef.getCurrentRoute()?.name).toBe('Shop');
     expect(tab('Shop')).toBeSelected();
     expect(walletTitle()).toHaveStyle({ color: COLORS.halfWhite });

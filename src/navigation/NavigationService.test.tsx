@@ -11,8 +11,8 @@ const Named = ({ route }: { route: { name: string; params?: { n?: number } } }) 
   <Typography>{`${route.name} ${route.params?.n ?? ''}`.trim()}</Typography>
 );
 
-function renderStack() {
-  render(
+async function renderStack() {
+  await render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="First" component={Named} />
@@ -28,21 +28,21 @@ describe('navigation service', () => {
     expect(() => onBack()).not.toThrow();
   });
 
-  it('navigates and goes back once the container is up', () => {
-    renderStack();
-    act(() => navigate('Second', { n: 1 }));
+  it('navigates and goes back once the container is up', async () => {
+    await renderStack();
+    await act(() => navigate('Second', { n: 1 }));
     expect(screen.getByText('Second 1')).toBeOnTheScreen();
-    act(() => onBack());
+    await act(() => onBack());
     expect(navigationRef.getCurrentRoute()?.name).toBe('First');
     // Nothing further to go back to.
-    act(() => onBack());
+    await act(() => onBack());
     expect(navigationRef.getCurrentRoute()?.name).toBe('First');
   });
 
-  it('returns to a route already on the stack instead of pushing a copy', () => {
-    renderStack();
-    act(() => navigate('Second'));
-    act(() => navigate('First'));
+  it('returns to a route already on the stack instead of pushing a copy', async () => {
+    await renderStack();
+    await act(() => navigate('Second'));
+    await act(() => navigate('First'));
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['First']);
   });
 });

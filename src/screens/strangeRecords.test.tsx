@@ -230,42 +230,43 @@ interface ScreenCase {
   /** Route params, odd where they come from server records. */
   params?: Arb;
   /** Opens what the screen shows only on a press (rows, answers), so that it is drawn too. */
-  explore?: () => void;
+  explore?: () => Promise<void>;
 }
 
 // Presses everything that opens more, a few rounds deep.
-function pressAll(find: () => ReturnType<typeof screen.queryAllByRole>, rounds: number) {
+async function pressAll(find: () => ReturnType<typeof screen.queryAllByRole>, rounds: number) {
   for (let round = 0; round < rounds; round += 1) {
     const closed = find();
     if (closed.length === 0) return;
-    for (const element of closed) fireEvent.press(element);
+    for (const element of closed) await fireEvent.press(element);
   }
 }
 
-const openRows = () => pressAll(() => screen.queryAllByRole('button', { expanded: false }), 3);
+const openRows = async () =>
+  pressAll(() => screen.queryAllByRole('button', { expanded: false }), 3);
 
 // Walks through the questions to the end, which submits the answers.
-function answerAll() {
+async function answerAll() {
   for (let step = 0; step < 4; step += 1) {
     const [first] = screen.queryAllByRole('radio');
-    if (first) fireEvent.press(first);
+    if (first) await fireEvent.press(first);
     const next = screen.queryByRole('button', { name: 'Next' });
-    if (next) fireEvent.press(next);
-    act(() => jest.advanceTimersByTime(600));
+    if (next) await fireEvent.press(next);
+    await act(() => jest.advanceTimersByTime(600));
   }
 }
 
 // Puts the product in the cart and among the favourites, over whatever the store holds.
-function useShop() {
+async function useShop() {
   for (const name of ['Add to Cart', 'Add to favourites']) {
     const pill = screen.queryByRole('button', { name });
-    if (pill) fireEvent.press(pill);
+    if (pill) await fireEvent.press(pill);
   }
 }
 
 // Saves the form as filled from the odd record.
-function saveProfile() {
-  fireEvent.press(screen.getByRole('button', { name: 'Save & Update' }));
+async function saveProfile() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Save & Update' }));
 }
 
 const SCREENS: ScreenCase[] = [
@@ -350,7 +351,7 @@ function assertDrawn(where: string) {
 async function settle() {
   for (let round = 0; round < 3; round += 1) {
     await act(async () => {});
-    act(() => jest.advanceTimersByTime(400));
+    await act(() => jest.advanceTimersByTime(400));
   }
 }
 
@@ -370,7 +371,7 @@ describe.each(SCREENS)('$name', ({ name, component, params = fc.constant(undefin
             api.on('GET', '', answer);
             api.on('POST', '', answer);
 
-            const { unmount } = renderWithProviders(
+            const { unmount } = await renderWithProviders(
               <ErrorBoundary>
                 <NavigationContainer ref={navigationRef}>
                   <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -394,12 +395,12 @@ describe.each(SCREENS)('$name', ({ name, component, params = fc.constant(undefin
               await settle();
               assertDrawn('after the replies');
               if (explore) {
-                explore();
+                await explore();
                 await settle();
                 assertDrawn('after opening its parts');
               }
             } finally {
-              unmount();
+              await unmount();
               jest.clearAllTimers();
             }
           },

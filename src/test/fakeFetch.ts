@@ -24,6 +24,7 @@ interface Route {
 export function fakeFetch() {
   const routes: Route[] = [];
   const requests: SentRequest[] = [];
+  let held: Promise<void> | null = null;
 
   const add = (method: string, pathEnd: string, route: Omit<Route, 'match'>) => {
     routes.unshift({
@@ -40,6 +41,7 @@ export function fakeFetch() {
       body: init.body,
     };
     requests.push(request);
+    if (held) await held;
     const route = routes.find((candidate) => candidate.match(request));
     if (!route) throw new TypeError(`Network request failed: no fake answer for ${url}`);
     if (route.fail) throw route.fail;
@@ -65,6 +67,18 @@ export function fakeFetch() {
       add(method, pathEnd, { answer: undefined, raw }),
     onFail: (method: string, pathEnd: string, error = new TypeError('Network request failed')) =>
       add(method, pathEnd, { answer: undefined, fail: error }),
+    /**
+     * Keeps every reply back until the returned release is called, so that a test sees what
+     * is drawn while the requests are under way.
+     */
+    hold() {
+      let release!: () => void;
+      held = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        held = null;
+        release();
+      };
+    },
     install() {
       global.fetch = fetchImpl as unknown as typeof fetch;
       return this;

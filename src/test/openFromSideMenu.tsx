@@ -23,7 +23,7 @@ export async function openFromSideMenu(
   screen: ComponentType,
   options: ProviderOptions = { preloadedState: { UserReducer: { token: 'member-token' } } },
 ) {
-  const rendered = renderWithProviders(
+  const rendered = await renderWithProviders(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="DrawerScreen" component={SideMenuStandIn} />

@@ -26,11 +26,11 @@ export function makeTestStore(preloadedState: ProviderOptions['preloadedState'] 
   return store;
 }
 
-export function renderWithProviders(
+export async function renderWithProviders(
   ui: ReactElement,
   { preloadedState, store = makeTestStore(preloadedState), ...options }: ProviderOptions = {},
 ) {
-  const result = render(
+  const result = await render(
     <SafeAreaProvider>
       <Provider store={store}>{ui}</Provider>
     </SafeAreaProvider>,

@@ -4,10 +4,12 @@ import { AlertHost, showAlert } from './alert.web';
 
 describe('web alert', () => {
   it('shows the title and message with one "OK" that closes it', async () => {
-    render(<AlertHost />);
+    await render(<AlertHost />);
     expect(screen.queryByRole('alertdialog')).toBeNull();
 
-    act(() => showAlert('App not active!', 'Facebook App will be Active when app will publish'));
+    await act(() =>
+      showAlert('App not active!', 'Facebook App will be Active when app will publish'),
+    );
 
     expect(screen.getByRole('alertdialog', { name: 'App not active!' })).toBeOnTheScreen();
     expect(screen.getByText('Facebook App will be Active when app will publish')).toBeOnTheScreen();
@@ -18,8 +20,8 @@ describe('web alert', () => {
   it('runs the pressed button only, and shows a waiting alert after the first closes', async () => {
     const cancel = jest.fn();
     const confirm = jest.fn();
-    render(<AlertHost />);
-    act(() => {
+    await render(<AlertHost />);
+    await act(() => {
       showAlert('Logout', 'Are you sure you want to logout?', [
         { text: 'Cancel', onPress: cancel, style: 'cancel' },
         { text: 'OK', onPress: confirm },

@@ -75,65 +75,70 @@ describe('PrizeWheel', () => {
     random.mockRestore();
   });
 
-  function renderWheel(props: Partial<Parameters<typeof PrizeWheel>[0]> = {}) {
+  async function renderWheel(props: Partial<Parameters<typeof PrizeWheel>[0]> = {}) {
     const handle = createRef<PrizeWheelHandle>();
     const onWinner = jest.fn();
-    render(<PrizeWheel values={values} onWinner={onWinner} ref={handle} {...props} />);
-    const spin = () => act(() => handle.current?.spin());
-    const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+    await render(<PrizeWheel values={values} onWinner={onWinner} ref={handle} {...props} />);
+    const spin = async () => act(() => handle.current?.spin());
+    const advance = async (ms: number) => act(() => jest.advanceTimersByTime(ms));
     return { handle, onWinner, spin, advance };
   }
 
-  it('reports the drawn segment with its value once the 5000 ms spin is over', () => {
+  it('reports the drawn segment with its value once the 5000 ms spin is over', async () => {
     random.mockReturnValue(0.3);
-    const { onWinner, spin, advance } = renderWheel();
+    const { onWinner, spin, advance } = await renderWheel();
     expect(screen.getByLabelText('Prize wheel with 4 prizes')).toBeOnTheScreen();
 
-    spin();
-    advance(SPIN_MS - 100);
+    await spin();
+    await advance(SPIN_MS - 100);
     expect(onWinner).not.toHaveBeenCalled();
 
-    advance(100);
+    await advance(100);
     expect(onWinner).toHaveBeenCalledTimes(1);
     expect(onWinner).toHaveBeenCalledWith('25.50', 1);
   });
 
-  it('ignores a request to spin while it is turning, and spins again once stopped', () => {
+  it('ignores a request to spin while it is turning, and spins again once stopped', async () => {
     random.mockReturnValueOnce(0.9).mockReturnValueOnce(0.1);
-    const { onWinner, spin, advance } = renderWheel();
+    const { onWinner, spin, advance } = await renderWheel();
 
-    spin();
-    advance(2000);
-    spin();
-    advance(SPIN_MS);
+    await spin();
+    await advance(2000);
+    await spin();
+    await advance(SPIN_MS);
     expect(random).toHaveBeenCalledTimes(1);
     expect(onWinner.mock.calls).toEqual([[40, 3]]);
 
-    spin();
-    advance(SPIN_MS);
+    await spin();
+    await advance(SPIN_MS);
     expect(onWinner.mock.calls).toEqual([
       [40, 3],
       [10, 0],
     ]);
   });
 
-  it('reports nothing when it is taken off the screen mid-spin', () => {
+  it('reports nothing when it is taken off the screen mid-spin', async () => {
     const onWinner = jest.fn();
     const handle = createRef<PrizeWheelHandle>();
-    const { unmount } = render(<PrizeWheel values={values} onWinner={onWinner} ref={handle} />);
-    act(() => handle.current?.spin());
-    act(() => jest.advanceTimersByTime(1000));
-    unmount();
-    act(() => jest.advanceTimersByTime(SPIN_MS));
+    const { unmount } = await render(
+      <PrizeWheel values={values} onWinner={onWinner} ref={handle} />,
+    );
+    await act(() => handle.current?.spin());
+    await act(() => jest.advanceTimersByTime(1000));
+    await unmount();
+    await act(() => jest.advanceTimersByTime(SPIN_MS));
     expect(onWinner).not.toHaveBeenCalled();
   });
 
-  it.each([[[]], [undefined]])('with values %p shows a short message and no wheel', (empty) => {
-    const { onWinner, spin, advance } = renderWheel({ values: empty });
-    expect(screen.getByText('There are no prizes to win right now.')).toBeOnTheScreen();
-    expect(screen.queryByLabelText(/Prize wheel/)).toBeNull();
-    spin();
-    advance(SPIN_MS);
-    expect(onWinner).not.toHaveBeenCalled();
-  });
+  it.each([[[]], [undefined]])(
+    'with values %p shows a short message and no wheel',
+    async (empty) => {
+      const { onWinner, spin, advance } = await renderWheel({ values: empty });
+      expect(screen.getByText('There are no prizes to win right now.')).toBeOnTheScreen();
+      expect(screen.queryByLabelText(/Prize wheel/)).toBeNull();
+      await spin();
+      await advance(SPIN_MS);
+      expect(onWinner).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -15,7 +15,7 @@ beforeEach(() => {
   api.on('GET', 'setting/settings', ok({ platform_vtl: '5' }));
 });
 
-function renderCart(cart: Product[]) {
+async function renderCart(cart: Product[]) {
   return renderWithProviders(<ShopTestRoutes initialState={stackState('Shop', 'Cart')} />, {
     preloadedState: { AppReducer: { cart, shop: product } },
   });
@@ -25,7 +25,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('Cart', () => {
   it('lists every entry, duplicates included', async () => {
-    renderCart([product, product, { ...product, title: 'Mug', vtl: 12.5 }]);
+    await renderCart([product, product, { ...product, title: 'Mug', vtl: 12.5 }]);
     expect(await screen.findByRole('heading', { name: 'Your Items' })).toBeOnTheScreen();
     expect(screen.getAllByText('Gift card')).toHaveLength(2);
     expect(screen.getAllByText('VTL 200')).toHaveLength(2);
@@ -35,7 +35,7 @@ describe('Cart', () => {
 
   it('"Proceed to pay" opens the checkout of the held product, also with an empty cart', async () => {
     const ui = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    renderCart([]);
+    await renderCart([]);
     await ui.press(await screen.findByRole('button', { name: 'Proceed to pay' }));
     expect(await screen.findByText('Gift card')).toBeOnTheScreen();
     expect(screen.getByText('0')).toBeOnTheScreen();
@@ -44,7 +44,7 @@ describe('Cart', () => {
 
   it('"Cancel" returns to the Shop tab', async () => {
     const ui = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    renderCart([product]);
+    await renderCart([product]);
     await ui.press(await screen.findByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(whereAmI()).toEqual({ stack: ['Tabs'], tab: 'Shop' }));
   });

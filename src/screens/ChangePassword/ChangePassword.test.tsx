@@ -6,7 +6,7 @@ import { openFromSideMenu } from '@/test/openFromSideMenu';
 
 import { ChangePassword } from './ChangePassword';
 
-const openScreen = () => openFromSideMenu('ChangePassword', ChangePassword);
+const openScreen = async () => openFromSideMenu('ChangePassword', ChangePassword);
 
 const FIELDS = ['CURRENT PASSWORD', 'NEW PASSWORD', 'CONFIRM PASSWORD'] as const;
 const field = (title: string) => screen.getByLabelText(title);

@@ -27,7 +27,7 @@ function Route({ route }: { route: { name: string } }) {
   return <Typography>{`${route.name} screen`}</Typography>;
 }
 
-function renderDrawer(user: User = member) {
+async function renderDrawer(user: User = member) {
   return renderWithProviders(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="Tabs">
@@ -50,7 +50,7 @@ function renderDrawer(user: User = member) {
 }
 
 async function openDrawer(user?: User) {
-  const rendered = renderDrawer(user);
+  const rendered = await renderDrawer(user);
   await act(async () => navigationRef.navigate('DrawerScreen'));
   return rendered;
 }
@@ -124,7 +124,7 @@ describe('navigation', () => {
 });
 
 describe('logout', () => {
-  const answer = (text: string) => {
+  const answer = async (text: string) => {
     const [title, message, buttons] = (Alert.alert as jest.Mock).mock.calls[0];
     expect([title, message]).toEqual(['Logout', 'Do you want to logout?']);
     expect(buttons.map((button: { text: string }) => button.text)).toEqual(['Cancel', 'OK']);

@@ -25,18 +25,19 @@ afterEach(() => jest.useRealTimers());
 
 it('shows "VTL " with no amount and no history until the reply arrives', async () => {
   api.on('GET', 'wallet/index', ok({ wallet_transactions: [{ vtl: 900, transactions }] }));
-  renderWithProviders(<Earning />);
+  const release = api.hold();
+  await renderWithProviders(<Earning />);
   expect(screen.getByText('VTL ', asDrawn)).toBeOnTheScreen();
   expect(screen.queryAllByRole('img')).toHaveLength(0);
 
-  await act(async () => {});
+  await act(async () => release());
   expect(screen.getByText('VTL 900')).toBeOnTheScreen();
   expect(api.requests).toHaveLength(1);
 });
 
 it('lists the movements in the server’s order, up for credit and down otherwise, all in green', async () => {
   api.on('GET', 'wallet/index', ok({ wallet_transactions: [{ vtl: 900, transactions }] }));
-  renderWithProviders(<Earning />);
+  await renderWithProviders(<Earning />);
   await act(async () => {});
 
   expect(screen.getByText('Total Earning')).toBeOnTheScreen();
@@ -62,7 +63,7 @@ it.each([
   ['a failed request', fail(['Not now.']), 'VTL '],
 ])('shows nothing under the heading for %s', async (_case, reply, total) => {
   api.on('GET', 'wallet/index', reply);
-  renderWithProviders(<Earning />);
+  await renderWithProviders(<Earning />);
   await act(async () => {});
   expect(screen.getByText(total, asDrawn)).toBeOnTheScreen();
   expect(screen.queryAllByRole('img')).toHaveLength(0);

@@ -24,7 +24,7 @@ const member: User = {
 };
 const photo = { name: 'face.jpg', type: 'image/jpeg', uri: 'file:///cache/face.jpg' };
 
-const openEditor = (user: User = member) =>
+const openEditor = async (user: User = member) =>
   openFromSideMenu('EditProfile', EditProfile, {
     preloadedState: {
       AppReducer: { is_authorized: true, splash: false },
@@ -99,7 +99,7 @@ it('a later clean save clears the earlier messages', async () => {
   await user.press(screen.getByRole('button', { name: 'Save & Update' }));
   expect(screen.getByText('Name is required')).toBeOnTheScreen();
   // The button ignores a second press within half a second.
-  act(() => jest.advanceTimersByTime(600));
+  await act(() => jest.advanceTimersByTime(600));
 
   await user.type(field('Full Name'), 'Dana');
   await user.press(screen.getByRole('button', { name: 'Save & Update' }));

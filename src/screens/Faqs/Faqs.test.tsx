@@ -17,7 +17,9 @@ beforeEach(() => {
 });
 
 async function openPage(preloaded: object = {}) {
-  const rendered = renderWithProviders(<Faqs />, { preloadedState: { AppReducer: preloaded } });
+  const rendered = await renderWithProviders(<Faqs />, {
+    preloadedState: { AppReducer: preloaded },
+  });
   await act(async () => {});
   return rendered;
 }

@@ -15,11 +15,11 @@ beforeEach(() => {
 
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 
-function renderRecovery(token: string | false = false) {
-  renderWithProviders(<MainNavigation />, {
+async function renderRecovery(token: string | false = false) {
+  await renderWithProviders(<MainNavigation />, {
     preloadedState: { AppReducer: { splash: false }, UserReducer: { token } },
   });
-  act(() => navigate('ForgetPassword'));
+  await act(() => navigate('ForgetPassword'));
   return userEvent.setup();
 }
 
@@ -28,7 +28,7 @@ const sheetEmail = () => screen.getAllByPlaceholderText('Enter your email addres
 
 describe('ForgetPassword', () => {
   it('checks the e-mail before asking for a code', async () => {
-    const user = renderRecovery();
+    const user = await renderRecovery();
     await user.type(sheetEmail(), 'not-an-email');
     await user.press(screen.getByRole('button', { name: 'Send code' }));
 
@@ -39,7 +39,7 @@ describe('ForgetPassword', () => {
 
   it('stays on the sheet with the server message when the address is unknown', async () => {
     api.on('POST', 'request-code', fail(['We can not find a user with that email address.']));
-    const user = renderRecovery();
+    const user = await renderRecovery();
     await user.type(sheetEmail(), 'nobody@example.com');
     await user.press(screen.getByRole('button', { name: 'Send code' }));
 
@@ -50,7 +50,7 @@ describe('ForgetPassword', () => {
   });
 
   it('goes back to the log-in screen with "Back"', async () => {
-    const user = renderRecovery();
+    const user = await renderRecovery();
     await user.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(currentRoute()).toBe('Login'));
   });
@@ -60,7 +60,7 @@ describe('ForgetPassword', () => {
     api.on('POST', 'verify-code', ok({ user: { token: 'reset-token-1' } }, ['Code verified.']));
     api.on('POST', 'change-password', ok({}, ['Your password has been changed.']));
     // A token left from an earlier sign-in must not be the one sent with the reset.
-    const user = renderRecovery('stale-sign-in-token');
+    const user = await renderRecovery('stale-sign-in-token');
 
     await user.type(sheetEmail(), ' ada@example.com');
     await user.press(screen.getByRole('button', { name: 'Send code' }));

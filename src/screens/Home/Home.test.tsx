@@ -1,13 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Pressable, RefreshControl } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { Typography } from '@/components';
 import { IMAGES } from '@/constants/theme';
 import { navigationRef } from '@/navigation/NavigationService';
 import { fail, fakeFetch, ok, type FakeFetch } from '@/test/fakeFetch';
+import { hostOfType } from '@/test/hostElements';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
 import { Home } from './Home';
@@ -40,7 +41,7 @@ function Tabs() {
   );
 }
 
-function renderHome(user: Record<string, unknown> = { full_name: 'Dana' }) {
+async function renderHome(user: Record<string, unknown> = { full_name: 'Dana' }) {
   return renderWithProviders(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -74,7 +75,7 @@ describe('Home', () => {
   afterEach(() => jest.useRealTimers());
 
   it('fetches the surveys once and shows a card for each, with the counter', async () => {
-    renderHome();
+    await renderHome();
     expect(await screen.findByText('Coffee habits')).toBeOnTheScreen();
     expect(screen.getByText('Travel plans')).toBeOnTheScreen();
     expect(screen.getByText('VTL 7.5')).toBeOnTheScreen();
@@ -84,7 +85,7 @@ describe('Home', () => {
 
   it('shows the header, the counter and the tabs above "No Record Found" for an empty list', async () => {
     api.on('GET', 'survey/surveys', ok({ surveys: [], user_Survey_Count: 0 }));
-    renderHome();
+    await renderHome();
     expect(await screen.findByText('No Record Found')).toBeOnTheScreen();
     expect(screen.getByRole('heading', { name: 'Home' })).toBeOnTheScreen();
     expect(screen.getByText('Survey Counter')).toBeOnTheScreen();
@@ -102,17 +103,17 @@ describe('Home', () => {
       { uri: 'https://cdn.example/me.jpg' },
     ],
   ])('a member with %s sees the right picture in the header', async (_, user, source) => {
-    renderHome(user);
+    await renderHome(user);
     await screen.findByText('Coffee habits');
     expect(screen.getByLabelText('Your profile photo').props.source).toEqual(source);
   });
 
   it('keeps the member on Home with "Reward" selected when the reward fetch is refused', async () => {
     api.on('GET', 'reward/rewards', fail({ message: 'No contest is running.' }, 404));
-    renderHome();
+    await renderHome();
     await screen.findByText('Coffee habits');
 
-    fireEvent.press(tab('Reward'));
+    await fireEvent.press(tab('Reward'));
 
     expect(await screen.findByText('No contest is running.')).toBeOnTheScreen();
     expect(currentRoute()?.name).toBe('Home');
@@ -122,22 +123,22 @@ describe('Home', () => {
 
   it('opens Rewards once the reward has been fetched', async () => {
     api.on('GET', 'reward/rewards', ok({ reward: { id: 2, title: 'Spin', values: [5, 10] } }));
-    const { store } = renderHome();
+    const { store } = await renderHome();
     await screen.findByText('Coffee habits');
 
-    fireEvent.press(tab('Reward'));
+    await fireEvent.press(tab('Reward'));
 
     expect(await screen.findByRole('heading', { name: 'Rewards screen' })).toBeOnTheScreen();
     expect(store.getState().AppReducer.reward).toEqual({ id: 2, title: 'Spin', values: [5, 10] });
   });
 
   it('still has "Offers" selected after the member comes back from the offers', async () => {
-    renderHome();
+    await renderHome();
     await screen.findByText('Coffee habits');
 
-    fireEvent.press(tab('Offers'));
+    await fireEvent.press(tab('Offers'));
     expect(await screen.findByRole('heading', { name: 'Offers screen' })).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
 
     expect(await screen.findByText('Coffee habits')).toBeOnTheScreen();
     expect(currentRoute()?.name).toBe('Home');
@@ -148,26 +149,26 @@ describe('Home', () => {
     ['Referral', 'ReferralProgram'],
     ['Surveys', 'Home'],
   ])('the "%s" tab leads to %s', async (title, route) => {
-    renderHome();
+    await renderHome();
     await screen.findByText('Coffee habits');
-    fireEvent.press(tab(title));
+    await fireEvent.press(tab(title));
     expect(currentRoute()?.name).toBe(route);
   });
 
   it('opens the side menu from the menu button', async () => {
-    renderHome();
+    await renderHome();
     await screen.findByText('Coffee habits');
-    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     expect(await screen.findByRole('heading', { name: 'DrawerScreen screen' })).toBeOnTheScreen();
   });
 
   it('opens the survey with its id from "Start", telling the server it was opened', async () => {
     api.on('GET', 'survey/attempt/9', ok({ attempt: { id: 9 } }));
-    renderHome();
+    await renderHome();
     await screen.findByText('Travel plans');
 
     // Cards stand in the server's order.
-    fireEvent.press(screen.getAllByRole('button', { name: 'Start' })[1]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Start' })[1]);
 
     expect(await screen.findByRole('heading', { name: 'SurvayDetail screen' })).toBeOnTheScreen();
     expect(currentRoute()?.params).toEqual({ id: 9 });
@@ -177,26 +178,27 @@ describe('Home', () => {
   it.each([
     [
       'the refresh button',
-      () => fireEvent.press(screen.getByRole('button', { name: 'Refresh surveys' })),
+      async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh surveys' })),
     ],
-    ['a pull-down', () => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh()],
+    // The pull-down gesture reaches the list as its refresh control's refresh event.
+    ['a pull-down', async () => fireEvent(hostOfType('RCTRefreshControl'), 'refresh')],
   ])('fetches the list again from %s', async (_, refresh) => {
-    renderHome();
+    await renderHome();
     await screen.findByText('Coffee habits');
     api.on('GET', 'survey/surveys', ok({ surveys: surveys.slice(1), user_Survey_Count: 4 }));
 
-    await act(async () => refresh());
+    await refresh();
 
     expect(await screen.findByLabelText('4 surveys taken')).toBeOnTheScreen();
     expect(screen.queryByText('Coffee habits')).toBeNull();
   });
 
   it('keeps the list it has when a refresh fails', async () => {
-    renderHome();
+    await renderHome();
     await screen.findByText('Coffee habits');
     api.onFail('GET', 'survey/surveys');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Refresh surveys' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh surveys' }));
 
     expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
     expect(screen.getByText('Coffee habits')).toBeOnTheScreen();

@@ -35,15 +35,17 @@ beforeEach(() => {
   api = fakeFetch().install();
 });
 
-function renderLogin() {
-  renderWithProviders(<MainNavigation />, { preloadedState: { AppReducer: { splash: false } } });
+async function renderLogin() {
+  await renderWithProviders(<MainNavigation />, {
+    preloadedState: { AppReducer: { splash: false } },
+  });
   return userEvent.setup();
 }
 
 const bodyOf = (path: string) => JSON.parse(String(api.last(path)?.body));
 
 // Lets every pending promise of a press run to its end.
-const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+const settle = async () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
 async function expectSignedIn() {
   expect(await screen.findByRole('tab', { name: 'Home' })).toBeSelected();
@@ -51,7 +53,7 @@ async function expectSignedIn() {
 
 describe('Login', () => {
   it('shows a message under each empty field and sends nothing', async () => {
-    const user = renderLogin();
+    const user = await renderLogin();
     await user.press(screen.getByRole('button', { name: 'Log In' }));
 
     const expected = (await validate({ email: '', password: '' })) as Record<string, string>;
@@ -63,7 +65,9 @@ describe('Login', () => {
   it('drops the messages a fixed field no longer earns', async () => {
     jest.useFakeTimers();
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    renderWithProviders(<MainNavigation />, { preloadedState: { AppReducer: { splash: false } } });
+    await renderWithProviders(<MainNavigation />, {
+      preloadedState: { AppReducer: { splash: false } },
+    });
     await user.type(screen.getByPlaceholderText('Enter your email address'), 'ada');
     await user.press(screen.getByRole('button', { name: 'Log In' }));
     const first = (await validate({ email: 'ada', password: '' })) as Record<string, string>;
@@ -71,7 +75,7 @@ describe('Login', () => {
 
     await user.type(screen.getByPlaceholderText('Enter your email address'), '@example.com');
     // The button takes no second press within its half-second lock.
-    act(() => jest.advanceTimersByTime(500));
+    await act(() => jest.advanceTimersByTime(500));
     await user.press(screen.getByRole('button', { name: 'Log In' }));
 
     await waitFor(() => expect(screen.queryByText(capitalize(first.email))).toBeNull());
@@ -81,7 +85,7 @@ describe('Login', () => {
 
   it('logs in with the e-mail without spaces and the device details, then shows Home', async () => {
     api.on('POST', 'login', ok({ user: member }));
-    const user = renderLogin();
+    const user = await renderLogin();
     await user.type(screen.getByPlaceholderText('Enter your email address'), ' ada@exam ple.com');
     await user.type(screen.getByPlaceholderText('Enter your password'), 'pass word1');
     await user.press(screen.getByRole('button', { name: 'Log In' }));
@@ -101,7 +105,7 @@ describe('Login', () => {
 
   it("shows the server's message for a wrong password and keeps what was typed", async () => {
     api.on('POST', 'login', fail(['These credentials do not match our records.'], 422));
-    const user = renderLogin();
+    const user = await renderLogin();
     await user.type(screen.getByPlaceholderText('Enter your email address'), 'ada@example.com');
     await user.type(screen.getByPlaceholderText('Enter your password'), 'wrong-password');
     await user.press(screen.getByRole('button', { name: 'Log In' }));
@@ -116,7 +120,7 @@ describe('Login', () => {
   });
 
   it('shows and hides the password with the eye button, keeping it', async () => {
-    const user = renderLogin();
+    const user = await renderLogin();
     const field = screen.getByPlaceholderText('Enter your password');
     await user.type(field, 'secret-1');
     expect(field).toHaveProp('secureTextEntry', true);
@@ -131,7 +135,7 @@ describe('Login', () => {
 
   it('explains that Facebook is not available yet, and sends nothing', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const user = renderLogin();
+    const user = await renderLogin();
     await user.press(screen.getByRole('button', { name: 'Log in with Facebook' }));
     await settle();
 
@@ -144,9 +148,9 @@ describe('Login', () => {
     alert.mockRestore();
   });
 
-  it('offers Apple only on iOS', () => {
+  it('offers Apple only on iOS', async () => {
     const os = jest.replaceProperty(Platform, 'OS', 'android');
-    renderLogin();
+    await renderLogin();
     expect(screen.getByRole('button', { name: 'Log in with Google' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Log in with Facebook' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Log in with Apple' })).toBeNull();
@@ -154,7 +158,7 @@ describe('Login', () => {
   });
 
   it('opens sign-up and the password recovery', async () => {
-    const user = renderLogin();
+    const user = await renderLogin();
     await user.press(screen.getByRole('link', { name: 'Forgot Password?' }));
     expect(await screen.findByText('Enter Email')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Back' }));
@@ -184,7 +188,7 @@ describe('Google sign-in', () => {
   it('configures on each press and sends the member with the ID token', async () => {
     google.signIn.mockResolvedValue(signedIn);
     api.on('POST', 'social-login', ok({ user: member }));
-    const user = renderLogin();
+    const user = await renderLogin();
     await user.press(screen.getByRole('button', { name: 'Log in with Google' }));
 
     await expectSignedIn();
@@ -209,7 +213,7 @@ describe('Google sign-in', () => {
       data: { ...signedIn.data, user: { ...signedIn.data.user, familyName: null } },
     });
     api.on('POST', 'social-login', ok({ user: member }));
-    const user = renderLogin();
+    const user = await renderLogin();
     await user.press(screen.getByRole('button', { name: 'Log in with Google' }));
 
     await expectSignedIn();
@@ -228,7 +232,7 @@ describe('Google sign-in', () => {
     ['the sign-in fails', () => google.signIn.mockRejectedValue(new Error('SIGN_IN_FAILED'))],
   ])('does nothing and says nothing when %s', async (_case, arrange) => {
     arrange();
-    const user = renderLogin();
+    const user = await renderLogin();
     await user.press(screen.getByRole('button', { name: 'Log in with Google' }));
 
     await settle();
@@ -260,7 +264,7 @@ describe('Apple sign-in', () => {
     apple.signInAsync.mockResolvedValue(credential);
     apple.getCredentialStateAsync.mockResolvedValue(1);
     api.on('POST', 'social-login', ok({ user: member }));
-    const user = renderLogin();
+    const user = await renderLogin();
     await user.press(screen.getByRole('button', { name: 'Log in with Apple' }));
 
     await expectSignedIn();
@@ -281,7 +285,7 @@ describe('Apple sign-in', () => {
   ])('does nothing and says nothing when %s', async (_case, arrange) => {
     apple.signInAsync.mockResolvedValue(credential);
     arrange();
-    const user = renderLogin();
+    const user = await renderLogin();
     await user.press(screen.getByRole('button', { name: 'Log in with Apple' }));
 
     await settle();

@@ -1,13 +1,13 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Image } from 'react-native';
 
 import { Typography } from '@/components';
 import { IMAGEURL } from '@/constants/theme';
 import { navigationRef } from '@/navigation/NavigationService';
 import type { ReferredUser } from '@/services/types';
 import { fail, fakeFetch, ok, type FakeFetch } from '@/test/fakeFetch';
+import { allHostsOfType } from '@/test/hostElements';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
 import { MyReferral } from './MyReferral';
@@ -37,7 +37,7 @@ function ReferralProgramStandIn() {
   return <Typography role="heading">Invite screen</Typography>;
 }
 
-function renderTree(referre: ReferredUser[] = []) {
+async function renderTree(referre: ReferredUser[] = []) {
   return renderWithProviders(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -63,7 +63,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 it('fetches the tree once and shows the first level closed, with each member’s details', async () => {
-  renderTree();
+  await renderTree();
   expect(
     await screen.findByRole('button', { name: named('Ava'), expanded: false }),
   ).toBeOnTheScreen();
@@ -80,13 +80,13 @@ it('fetches the tree once and shows the first level closed, with each member’s
   expect(screen.getAllByText('2024-03-01')).toHaveLength(3);
   expect(screen.getAllByText('2')).toHaveLength(2);
   expect(screen.getByText('0')).toBeOnTheScreen();
-  const photos = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
+  const photos = allHostsOfType('Image').map((image) => image.props.source);
   expect(photos).toContainEqual({ uri: `${IMAGEURL}seed/ava.png` });
 });
 
 it('keeps rows open by their place in the tree, not by their position in a level', async () => {
   const user = userEvent.setup();
-  renderTree();
+  await renderTree();
   await screen.findByText('Ava');
 
   await user.press(row('Ava'));
@@ -109,7 +109,7 @@ it('keeps rows open by their place in the tree, not by their position in a level
 
 it('opens three levels; a fourth-level row is inert and draws no members of its own', async () => {
   const user = userEvent.setup();
-  renderTree();
+  await renderTree();
   await screen.findByText('Ava');
 
   await user.press(row('Ava'));
@@ -125,7 +125,7 @@ it('opens three levels; a fourth-level row is inert and draws no members of its 
 
 it('shows "No Search Available" under the header and tabs for an empty tree', async () => {
   api.on('GET', 'referre/getreferredusers', ok({ referredData: [] }));
-  renderTree([member('Old')]);
+  await renderTree([member('Old')]);
   expect(await screen.findByText('No Search Available')).toBeOnTheScreen();
   expect(screen.getByText('Referral Program')).toBeOnTheScreen();
   expect(screen.getByRole('tab', { name: 'My Referrals', selected: true })).toBeOnTheScreen();
@@ -134,7 +134,7 @@ it('shows "No Search Available" under the header and tabs for an empty tree', as
 
 it('keeps the last stored tree when the fetch fails', async () => {
   api.on('GET', 'referre/getreferredusers', fail(['Try again later.']));
-  const { store } = renderTree([member('Old')]);
+  const { store } = await renderTree([member('Old')]);
   await act(async () => {});
   expect(row('Old')).toBeOnTheScreen();
   // The shared error handler shows the message in its JSON form.
@@ -143,7 +143,7 @@ it('keeps the last stored tree when the fetch fails', async () => {
 
 it.each(['Invite Friends', 'My Referrals'])('the "%s" tab opens the invitation', async (tab) => {
   const user = userEvent.setup();
-  renderTree();
+  await renderTree();
   await screen.findByText('Ava');
   await user.press(screen.getByRole('tab', { name: tab }));
   expect(await screen.findByText('Invite screen')).toBeOnTheScreen();

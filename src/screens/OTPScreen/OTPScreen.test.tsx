@@ -19,8 +19,10 @@ afterEach(() => {
 });
 
 async function renderCodeScreen() {
-  renderWithProviders(<MainNavigation />, { preloadedState: { AppReducer: { splash: false } } });
-  act(() => navigate('OTPScreen', { paramEmail: 'ada@example.com' }));
+  await renderWithProviders(<MainNavigation />, {
+    preloadedState: { AppReducer: { splash: false } },
+  });
+  await act(() => navigate('OTPScreen', { paramEmail: 'ada@example.com' }));
   // The icon font loads in the background; let it land before the clock is moved.
   await act(async () => {});
   return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
@@ -39,10 +41,10 @@ describe('OTPScreen', () => {
     expect(countdown()).toHaveAccessibleName('Resend available in 00:30');
     expect(screen.queryByRole('button', { name: 'Resend' })).toBeNull();
 
-    act(() => jest.advanceTimersByTime(29_000));
+    await act(() => jest.advanceTimersByTime(29_000));
     expect(countdown()).toHaveAccessibleName('Resend available in 00:01');
 
-    act(() => jest.advanceTimersByTime(1_000));
+    await act(() => jest.advanceTimersByTime(1_000));
     expect(countdown()).toBeNull();
     expect(screen.getByRole('button', { name: 'Resend' })).toBeOnTheScreen();
   });
@@ -51,7 +53,7 @@ describe('OTPScreen', () => {
     api.on('POST', 'request-code', ok({}, ['We have e-mailed your code.']));
     const user = await renderCodeScreen();
     await typeCode(user, '12');
-    act(() => jest.advanceTimersByTime(30_000));
+    await act(() => jest.advanceTimersByTime(30_000));
 
     await user.press(screen.getByRole('button', { name: 'Resend' }));
 

@@ -1,24 +1,24 @@
 // eslint-disable-next-line no-restricted-imports -- the renderer's mocked focus lives on it
-import { TextInput } from 'react-native';
+import { TextInput, type TextInputProps } from 'react-native';
 import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { VerifyAccount } from './VerifyAccount';
 
-// The test renderer's text fields share one mocked focus; the call's receiver tells the box.
-const focus = TextInput.prototype.focus as jest.Mock;
-const lastFocused = () => focus.mock.contexts.at(-1);
-const fieldOf = (label: string) => screen.getByLabelText(label).parent?.instance;
+// The test renderer's text fields share one mocked focus; the call's receiver tells the box
+// by the label it was drawn with.
+const focus = TextInput.prototype.focus as jest.Mock<void, [], { props: TextInputProps }>;
+const lastFocused = () => focus.mock.contexts.at(-1)?.props['aria-label'];
 
-function renderEntry(clear = false) {
+async function renderEntry(clear = false) {
   const onCode = jest.fn();
   const onCleared = jest.fn();
-  const view = render(<VerifyAccount onCode={onCode} clear={clear} onCleared={onCleared} />);
+  const view = await render(<VerifyAccount onCode={onCode} clear={clear} onCleared={onCleared} />);
   return { onCode, onCleared, view, user: userEvent.setup() };
 }
 
 describe('VerifyAccount', () => {
   it('reports the empty code once when shown, then the digits as they are typed', async () => {
-    const { onCode, user } = renderEntry();
+    const { onCode, user } = await renderEntry();
     expect(onCode).toHaveBeenLastCalledWith('');
 
     await user.type(screen.getByLabelText('Digit 1'), '5');
@@ -27,23 +27,23 @@ describe('VerifyAccount', () => {
   });
 
   it('moves on after a digit and back on Backspace', async () => {
-    const { user } = renderEntry();
+    const { user } = await renderEntry();
     await user.type(screen.getByLabelText('Digit 3'), '7');
-    expect(lastFocused()).toBe(fieldOf('Digit 4'));
+    expect(lastFocused()).toBe('Digit 4');
 
     await user.type(screen.getByLabelText('Digit 4'), '2');
     focus.mockClear();
     await user.type(screen.getByLabelText('Digit 4'), '{Backspace}');
-    expect(lastFocused()).toBe(fieldOf('Digit 3'));
+    expect(lastFocused()).toBe('Digit 3');
     expect(screen.getByLabelText('Digit 4')).toHaveDisplayValue('');
   });
 
   it('empties the boxes when told to, and turns the request off again', async () => {
-    const { onCode, onCleared, view, user } = renderEntry();
+    const { onCode, onCleared, view, user } = await renderEntry();
     await user.type(screen.getByLabelText('Digit 1'), '3');
     onCleared.mockClear();
 
-    view.rerender(<VerifyAccount onCode={onCode} clear onCleared={onCleared} />);
+    await view.rerender(<VerifyAccount onCode={onCode} clear onCleared={onCleared} />);
 
     expect(screen.getByLabelText('Digit 1')).toHaveDisplayValue('');
     expect(onCode).toHaveBeenLastCalledWith('');

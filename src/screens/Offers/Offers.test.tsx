@@ -20,7 +20,7 @@ const offer = (fields: Partial<Offer>): Offer => ({
 
 async function renderOffers(api: FakeFetch, offers: Offer[], stored: Offer[] = []) {
   api.on('GET', 'offer/offers', ok({ offers }));
-  const view = renderWithProviders(<Offers />, {
+  const view = await renderWithProviders(<Offers />, {
     preloadedState: { AppReducer: { offers: stored }, UserReducer: { token: 'member-token' } },
   });
   await act(async () => {});
@@ -40,7 +40,7 @@ describe('Offers', () => {
 
   beforeEach(() => {
     api = fakeFetch().install();
-    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   });
 
   it('fetches the offers when opened and draws one card each', async () => {
@@ -66,14 +66,14 @@ describe('Offers', () => {
     ['the store page for no address', undefined, STORE_PAGE_URL],
   ])('"Start" opens %s', async (_, redirect, opened) => {
     await renderOffers(api, [offer({ redirect_url: redirect })]);
-    fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
     expect(openURL).toHaveBeenCalledWith(opened);
   });
 
   it('stays quiet when the link cannot be opened', async () => {
     openURL.mockRejectedValue(new Error('No app can open it'));
     await renderOffers(api, [offer({})]);
-    fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
     await act(async () => {});
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('Coffee Club')).toBeOnTheScreen();
@@ -86,7 +86,7 @@ describe('Offers', () => {
 
   it('keeps the stored offers when the fetch fails', async () => {
     api.onFail('GET', 'offer/offers');
-    renderWithProviders(<Offers />, {
+    await renderWithProviders(<Offers />, {
       preloadedState: { AppReducer: { offers: [offer({ name: 'Kept offer' })] } },
     });
     expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();

@@ -19,7 +19,7 @@ describe('OrderPlace', () => {
     ['Continue Shopping', 'Shop'],
     ['Go To Home', 'Home'],
   ])('"%s" closes the shop screens and shows the %s tab', async (name, tab) => {
-    renderWithProviders(
+    await renderWithProviders(
       <ShopTestRoutes initialState={stackState('Shop', 'Cart', 'PayWithCart', 'OrderPlace')} />,
     );
     expect(await screen.findByRole('heading', { name: 'Order Placed' })).toBeOnTheScreen();

@@ -12,7 +12,7 @@ describe('Counter', () => {
   it('reports the count once when shown and after each change, never for a press that changes nothing', async () => {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const onChange = jest.fn();
-    render(<Counter onChangeCounter={onChange} />);
+    await render(<Counter onChangeCounter={onChange} />);
     expect(onChange.mock.calls).toEqual([[0]]);
 
     await user.press(minus());
@@ -29,7 +29,7 @@ describe('Counter', () => {
   it('stops at 150', async () => {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const onChange = jest.fn();
-    render(<Counter value={149} onChangeCounter={onChange} />);
+    await render(<Counter value={149} onChangeCounter={onChange} />);
     await user.press(plus());
     await user.press(plus());
     expect(screen.getByText('150')).toBeOnTheScreen();
@@ -39,7 +39,7 @@ describe('Counter', () => {
   it('keeps to its own bounds and step', async () => {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const onChange = jest.fn();
-    render(
+    await render(
       <Counter minValue={2} value={2} counterValue={5} fixValue={10} onChangeCounter={onChange} />,
     );
     await user.press(plus());
@@ -55,7 +55,7 @@ describe('Counter', () => {
 
   it('works without a listener', async () => {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    render(<Counter />);
+    await render(<Counter />);
     await user.press(plus());
     expect(screen.getByText('1')).toBeOnTheScreen();
   });

@@ -18,7 +18,7 @@ beforeEach(() => {
   api.on('GET', 'setting/settings', ok({ platform_vtl: '5' }));
 });
 
-function renderCheckout(shop: Product | never[] = product) {
+async function renderCheckout(shop: Product | never[] = product) {
   return renderWithProviders(<ShopTestRoutes initialState={stackState('Home', 'PayWithCart')} />, {
     preloadedState: { AppReducer: { shop, platform: '' }, UserReducer: { user } },
   });
@@ -47,7 +47,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('PayWithCart', () => {
   it('shows the held product, the member e-mail and the stepper at 0', async () => {
-    renderCheckout();
+    await renderCheckout();
     expect(await line('Platform Charges').findByText('VTL 5')).toBeOnTheScreen();
     expect(screen.getByText('Gift card')).toBeOnTheScreen();
     expect(screen.getByText('demo@vantoli.app')).toBeOnTheScreen();
@@ -67,7 +67,7 @@ describe('PayWithCart', () => {
   ])('totals with %s', async (_case, vtl, charge, count, subTotal, shownCharge, grandTotal) => {
     api.on('GET', 'setting/settings', ok({ platform_vtl: charge }));
     const ui = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    const { store } = renderCheckout({ ...product, vtl });
+    const { store } = await renderCheckout({ ...product, vtl });
     await waitFor(() => expect(store.getState().AppReducer.platform).toBe(charge));
     await raiseCount(ui, count);
 
@@ -81,7 +81,7 @@ describe('PayWithCart', () => {
   it('counts the charge as 0 until the settings reply arrives', async () => {
     api.fetch.mockImplementation(() => new Promise(() => {}));
     const ui = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    renderCheckout();
+    await renderCheckout();
     await raiseCount(ui, 1);
     expect(line('Platform Charges').getByText('VTL 0')).toBeOnTheScreen();
     expect(line('Grand Total').getByText('VTL 200.00')).toBeOnTheScreen();
@@ -89,7 +89,7 @@ describe('PayWithCart', () => {
 
   it('disables "Place Order" again when the count returns to 0', async () => {
     const ui = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    renderCheckout();
+    await renderCheckout();
     await raiseCount(ui, 1);
     expect(placeOrder()).toBeEnabled();
     await ui.press(screen.getByRole('button', { name: 'Decrease quantity' }));
@@ -98,7 +98,7 @@ describe('PayWithCart', () => {
 
   it('shows "No Record Found" and never orders when no product is held', async () => {
     const ui = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    renderCheckout([]);
+    await renderCheckout([]);
     expect(await screen.findByText('No Record Found')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Increase quantity' })).toBeNull();
     expect(placeOrder()).toBeDisabled();
@@ -109,7 +109,7 @@ describe('PayWithCart', () => {
   it('waits for the accepted order under the busy overlay, then shows "Order Placed"', async () => {
     let answer!: (reply: unknown) => void;
     const ui = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    renderCheckout();
+    await renderCheckout();
     await raiseCount(ui, 2);
     api.fetch.mockImplementationOnce(async (url: string, init?: RequestInit) => {
       api.requests.push({ url, method: 'POST', headers: {}, body: init?.body });
@@ -140,7 +140,7 @@ describe('PayWithCart', () => {
   ])('stays on the checkout after %s', async (_case, arrange, toast) => {
     arrange();
     const ui = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    const { store } = renderCheckout();
+    const { store } = await renderCheckout();
     await raiseCount(ui, 2);
     await ui.press(placeOrder());
 
@@ -152,7 +152,7 @@ describe('PayWithCart', () => {
   });
 
   it('"Cancel" returns to the Shop tab and closes the screens above it', async () => {
-    renderWithProviders(
+    await renderWithProviders(
       <ShopTestRoutes initialState={stackState('Home', 'Cart', 'PayWithCart')} />,
       {
         preloadedState: { AppReducer: { shop: product } },

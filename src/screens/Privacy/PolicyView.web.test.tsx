@@ -1,12 +1,16 @@
 import { render } from '@testing-library/react-native';
 
+import { hostOfType } from '@/test/hostElements';
+
 import { PolicyView } from './PolicyView.web';
 
-const frame = (html: string) =>
-  render(<PolicyView html={html} />).UNSAFE_getByType('iframe' as never);
+async function frame(html: string) {
+  await render(<PolicyView html={html} />);
+  return hostOfType('iframe');
+}
 
-it('shows the policy in a frame where scripts cannot run and links open in a new tab', () => {
-  const { props } = frame('<h1>Your data</h1><script>steal()</script>');
+it('shows the policy in a frame where scripts cannot run and links open in a new tab', async () => {
+  const { props } = await frame('<h1>Your data</h1><script>steal()</script>');
 
   expect(props.title).toBe('Privacy Policy');
   // No allow-scripts and no allow-same-origin: the policy runs nothing and reaches no app data.
@@ -15,6 +19,6 @@ it('shows the policy in a frame where scripts cannot run and links open in a new
   expect(props.srcDoc).toContain('<h1>Your data</h1>');
 });
 
-it('stands "Loading ..." in for a policy not yet fetched', () => {
-  expect(frame('').props.srcDoc).toContain('Loading ...');
+it('stands "Loading ..." in for a policy not yet fetched', async () => {
+  expect((await frame('')).props.srcDoc).toContain('Loading ...');
 });

@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 
 async function openPage(privacyData = '') {
-  const rendered = renderWithProviders(<Privacy />, {
+  const rendered = await renderWithProviders(<Privacy />, {
     preloadedState: { AppReducer: { privacyData } },
   });
   await act(async () => {});
@@ -39,7 +39,7 @@ it('asks for the policy once and shows "Loading ..." until it arrives', async ()
     return original(...args);
   }) as typeof fetch;
 
-  renderWithProviders(<Privacy />);
+  await renderWithProviders(<Privacy />);
   expect(shownHtml()).toContain('Loading ...');
 
   await act(async () => answer(undefined));
@@ -67,7 +67,7 @@ it('a failed request keeps the text of the previous visit', async () => {
 
 describe('navigation inside the policy', () => {
   beforeEach(() => {
-    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   });
 
   const request = (url: string, extra: object = {}) =>

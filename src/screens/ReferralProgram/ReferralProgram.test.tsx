@@ -20,7 +20,7 @@ function MyReferralStandIn() {
   return <Typography role="heading">Referral tree</Typography>;
 }
 
-function renderProgram(createlink = '') {
+async function renderProgram(createlink = '') {
   return renderWithProviders(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -38,7 +38,9 @@ beforeEach(() => {
   jest.useFakeTimers();
   api = fakeFetch().install();
   api.on('GET', 'shere/createlink', ok({ link: LINK }));
-  share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  share = jest
+    .spyOn(Share, 'share')
+    .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -49,7 +51,7 @@ async function pressInvite() {
 }
 
 it('fetches the link once and shows the invitation', async () => {
-  renderProgram();
+  await renderProgram();
   await act(async () => {});
   expect(api.requests).toHaveLength(1);
   expect(screen.getByText('Referral Program')).toBeOnTheScreen();
@@ -58,7 +60,7 @@ it('fetches the link once and shows the invitation', async () => {
 });
 
 it('hands the fetched link to the share sheet', async () => {
-  const { store } = renderProgram();
+  const { store } = await renderProgram();
   await act(async () => {});
   await pressInvite();
   expect(share).toHaveBeenCalledWith(
@@ -71,7 +73,7 @@ it('hands the fetched link to the share sheet', async () => {
 
 it('copies the link and says so where there is no share sheet', async () => {
   share.mockRejectedValue(new Error('Share is not supported in this browser'));
-  const { store } = renderProgram();
+  const { store } = await renderProgram();
   await act(async () => {});
   await pressInvite();
   expect(Clipboard.setStringAsync).toHaveBeenCalledWith(LINK);
@@ -83,7 +85,7 @@ it('copies the link and says so where there is no share sheet', async () => {
 
 it('does nothing more when the member closes the sheet', async () => {
   share.mockRejectedValue(Object.assign(new Error('Share canceled'), { name: 'AbortError' }));
-  const { store } = renderProgram();
+  const { store } = await renderProgram();
   await act(async () => {});
   await pressInvite();
   expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
@@ -92,7 +94,7 @@ it('does nothing more when the member closes the sheet', async () => {
 
 it('still shares the link stored before when the fetch fails', async () => {
   api.on('GET', 'shere/createlink', fail(['Not now.']));
-  renderProgram('https://vantoli.app/invite/OLD');
+  await renderProgram('https://vantoli.app/invite/OLD');
   await act(async () => {});
   await pressInvite();
   expect(share).toHaveBeenCalledWith(
@@ -103,7 +105,7 @@ it('still shares the link stored before when the fetch fails', async () => {
 
 it.each(['Invite Friends', 'My Referrals'])('the "%s" tab opens the referral tree', async (tab) => {
   const user = userEvent.setup();
-  renderProgram();
+  await renderProgram();
   await act(async () => {});
   await user.press(screen.getByRole('tab', { name: tab }));
   expect(await screen.findByText('Referral tree')).toBeOnTheScreen();

@@ -11,15 +11,19 @@ beforeEach(() => {
   api = fakeFetch().install();
 });
 
-function renderReset() {
-  renderWithProviders(<MainNavigation />, { preloadedState: { AppReducer: { splash: false } } });
-  act(() => navigate('ResetPassword', { paramEmail: 'ada@example.com', token: 'reset-token-1' }));
+async function renderReset() {
+  await renderWithProviders(<MainNavigation />, {
+    preloadedState: { AppReducer: { splash: false } },
+  });
+  await act(() =>
+    navigate('ResetPassword', { paramEmail: 'ada@example.com', token: 'reset-token-1' }),
+  );
   return userEvent.setup();
 }
 
 describe('ResetPassword', () => {
   it('shows "Passwords must match" for two different passwords and sends nothing', async () => {
-    const user = renderReset();
+    const user = await renderReset();
     await user.type(screen.getByPlaceholderText('New Password'), 'new-secret-9');
     await user.type(screen.getByPlaceholderText('Re-enter Password'), 'new-secret-8');
     await user.press(screen.getByRole('button', { name: 'Update Password' }));
@@ -29,7 +33,7 @@ describe('ResetPassword', () => {
   });
 
   it('gives each field its own eye button', async () => {
-    const user = renderReset();
+    const user = await renderReset();
     const [firstEye] = screen.getAllByRole('button', { name: 'Show password' });
     await user.press(firstEye);
 

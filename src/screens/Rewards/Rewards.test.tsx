@@ -17,7 +17,7 @@ function WheelsStandIn() {
 }
 
 async function renderRewards(reward: unknown) {
-  const view = renderWithProviders(
+  const view = await renderWithProviders(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Rewards" component={Rewards} />
@@ -68,7 +68,7 @@ describe('Rewards', () => {
 
   it('"See Offer" opens the wheel for this reward', async () => {
     await renderRewards(contest);
-    fireEvent.press(screen.getByRole('button', { name: 'See Offer' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'See Offer' }));
     expect(await screen.findByRole('heading', { name: 'Wheels screen' })).toBeOnTheScreen();
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ rewardId: 31 });
   });

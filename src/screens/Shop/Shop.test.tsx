@@ -23,7 +23,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function renderShop() {
-  const result = renderWithProviders(<ShopTestRoutes />);
+  const result = await renderWithProviders(<ShopTestRoutes />);
   expect(await screen.findByText('Gift card')).toBeOnTheScreen();
   return result;
 }
@@ -49,7 +49,7 @@ describe('Shop', () => {
     ['after an empty product list', () => api.on('GET', 'shop/products', ok({ products: [] }))],
   ])('shows "No Record Found" and no pills %s', async (_case, arrange) => {
     arrange();
-    renderWithProviders(<ShopTestRoutes />);
+    await renderWithProviders(<ShopTestRoutes />);
     expect(await screen.findByText('No Record Found')).toBeOnTheScreen();
     expect(screen.getByRole('heading', { name: 'Shop' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Add to Cart' })).toBeNull();

@@ -16,9 +16,11 @@ beforeEach(() => {
   api = fakeFetch().install();
 });
 
-function renderSignUp() {
-  renderWithProviders(<MainNavigation />, { preloadedState: { AppReducer: { splash: false } } });
-  act(() => navigate('SignUp'));
+async function renderSignUp() {
+  await renderWithProviders(<MainNavigation />, {
+    preloadedState: { AppReducer: { splash: false } },
+  });
+  await act(() => navigate('SignUp'));
   return userEvent.setup();
 }
 
@@ -46,7 +48,7 @@ const complete = {
 
 describe('SignUp', () => {
   it('shows a message under each of the five empty fields and sends nothing', async () => {
-    const user = renderSignUp();
+    const user = await renderSignUp();
     await user.press(screen.getByRole('button', { name: 'Sign Up' }));
 
     const expected = (await validate({
@@ -64,7 +66,7 @@ describe('SignUp', () => {
 
   it('registers with the calling code before the digits and lands on Home', async () => {
     api.on('POST', 'register', ok({ user: member }));
-    const user = renderSignUp();
+    const user = await renderSignUp();
     await fillIn(user, complete);
     await user.press(screen.getByRole('button', { name: 'Sign Up' }));
 
@@ -85,7 +87,7 @@ describe('SignUp', () => {
   });
 
   it('checks the typed digits, not the number with its calling code', async () => {
-    const user = renderSignUp();
+    const user = await renderSignUp();
     await fillIn(user, { ...complete, phone: '2025550143' });
     await user.press(screen.getByRole('button', { name: 'Sign Up' }));
 
@@ -96,7 +98,7 @@ describe('SignUp', () => {
 
   it('keeps what was typed when the server refuses', async () => {
     api.on('POST', 'register', fail(['The email has already been taken.']));
-    const user = renderSignUp();
+    const user = await renderSignUp();
     await fillIn(user, complete);
     await user.press(screen.getByRole('button', { name: 'Sign Up' }));
 
@@ -106,7 +108,7 @@ describe('SignUp', () => {
   });
 
   it('returns to the log-in screen with "Sign In"', async () => {
-    const user = renderSignUp();
+    const user = await renderSignUp();
     await user.press(screen.getByRole('link', { name: 'Sign In' }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
   });

@@ -11,12 +11,12 @@ const user = { full_name: 'Ada Lovelace', email: 'ada@example.com' };
 
 // Moves the clock, then lets the storage reads that the timer started complete.
 async function advance(ms: number) {
-  act(() => jest.advanceTimersByTime(ms));
+  await act(() => jest.advanceTimersByTime(ms));
   await act(async () => {});
 }
 
 async function runSplash() {
-  const view = renderWithProviders(<Splash />);
+  const view = await renderWithProviders(<Splash />);
   await advance(SPLASH_MS);
   return view;
 }
@@ -32,8 +32,8 @@ describe('Splash', () => {
     jest.useRealTimers();
   });
 
-  it('greets the member', () => {
-    renderWithProviders(<Splash />);
+  it('greets the member', async () => {
+    await renderWithProviders(<Splash />);
     expect(screen.getByText('Hello!')).toBeOnTheScreen();
   });
 
@@ -41,9 +41,9 @@ describe('Splash', () => {
     secureItems.set('token', JSON.stringify('abc123'));
     await AsyncStorage.setItem('user', JSON.stringify(user));
     const getItem = jest.spyOn(AsyncStorage, 'getItem');
-    const { store } = renderWithProviders(<Splash />);
+    const { store } = await renderWithProviders(<Splash />);
 
-    act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
+    await act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
     expect(store.getState().AppReducer.splash).toBe(true);
     expect(getItem).not.toHaveBeenCalled();
 

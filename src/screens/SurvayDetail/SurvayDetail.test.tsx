@@ -36,7 +36,7 @@ const attempt = (questions: object[]) =>
 
 async function renderSurvey(api: FakeFetch, questions: object[] = [shopping, often]) {
   api.on('GET', 'survey/attempt/5', attempt(questions));
-  const view = renderWithProviders(
+  const view = await renderWithProviders(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Tabs" component={TabsStandIn} />
@@ -45,17 +45,17 @@ async function renderSurvey(api: FakeFetch, questions: object[] = [shopping, oft
     </NavigationContainer>,
     { preloadedState: { UserReducer: { token: 'member-token' } } },
   );
-  act(() => navigationRef.navigate('SurvayDetail', { id: 5 }));
+  await act(() => navigationRef.navigate('SurvayDetail', { id: 5 }));
   await screen.findByText('Habits');
   return view;
 }
 
 // The button ignores a second press within half a second.
-const press = (label: string) => {
-  fireEvent.press(screen.getByRole('button', { name: label }));
-  act(() => jest.advanceTimersByTime(600));
+const press = async (label: string) => {
+  await fireEvent.press(screen.getByRole('button', { name: label }));
+  await act(() => jest.advanceTimersByTime(600));
 };
-const pick = (answer: string) => fireEvent.press(screen.getByRole('radio', { name: answer }));
+const pick = async (answer: string) => fireEvent.press(screen.getByRole('radio', { name: answer }));
 const sent = (api: FakeFetch) => JSON.parse(String(api.last('survey/submit/5')?.body));
 const submits = (api: FakeFetch) => api.requests.filter((r) => r.url.endsWith('survey/submit/5'));
 
@@ -79,11 +79,11 @@ describe('SurvayDetail', () => {
 
   it('sends every tap in tap order, two on one question too, and then shows the reward', async () => {
     await renderSurvey(api);
-    pick('No');
-    pick('Yes');
-    press('Next');
-    pick('Weekly');
-    press('Next');
+    await pick('No');
+    await pick('Yes');
+    await press('Next');
+    await pick('Weekly');
+    await press('Next');
 
     expect(await screen.findByText('Congratulations!')).toBeOnTheScreen();
     expect(screen.getByText('with 15 VTL')).toBeOnTheScreen();
@@ -98,8 +98,8 @@ describe('SurvayDetail', () => {
 
   it('keeps the highlight on its position for the next question until the member taps', async () => {
     await renderSurvey(api);
-    pick('No');
-    press('Next');
+    await pick('No');
+    await press('Next');
     expect(screen.getByText('How often?')).toBeOnTheScreen();
     expect(screen.getByRole('radio', { name: 'Weekly' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Daily' })).not.toBeChecked();
@@ -107,14 +107,14 @@ describe('SurvayDetail', () => {
 
   it('highlights nothing on a question with fewer answers than the highlighted position', async () => {
     await renderSurvey(api);
-    pick('Sometimes');
-    press('Next');
+    await pick('Sometimes');
+    await press('Next');
     expect(screen.getAllByRole('radio').filter((r) => r.props['aria-checked'])).toHaveLength(0);
   });
 
   it('submits a one-question survey on the first "Next", with no picks an empty list', async () => {
     await renderSurvey(api, [shopping]);
-    press('Next');
+    await press('Next');
     expect(await screen.findByText('Congratulations!')).toBeOnTheScreen();
     expect(sent(api)).toEqual({ responses: [] });
   });
@@ -122,7 +122,7 @@ describe('SurvayDetail', () => {
   it("shows the server's message and no reward when the submit is refused", async () => {
     api.on('POST', 'survey/submit/5', fail(['You have already taken this survey.'], 409));
     await renderSurvey(api, [shopping]);
-    press('Next');
+    await press('Next');
 
     expect(await screen.findByText(/You have already taken this survey\./)).toBeOnTheScreen();
     expect(screen.queryByText('Congratulations!')).toBeNull();
@@ -132,7 +132,7 @@ describe('SurvayDetail', () => {
   it('shows no reward for a reply it cannot read, and does not break', async () => {
     api.onRaw('POST', 'survey/submit/5', '[1, 2]');
     await renderSurvey(api, [shopping]);
-    press('Next');
+    await press('Next');
     await act(async () => {});
     expect(screen.queryByText('Congratulations!')).toBeNull();
     expect(screen.getByRole('button', { name: 'Next' })).toBeOnTheScreen();
@@ -140,14 +140,14 @@ describe('SurvayDetail', () => {
 
   it('closes the reward on a tap beside it; "Next" then submits again', async () => {
     await renderSurvey(api, [shopping]);
-    press('Next');
+    await press('Next');
     await screen.findByText('Congratulations!');
 
-    fireEvent.press(screen.getByLabelText('Close'));
+    await fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByText('Congratulations!')).toBeNull();
 
     api.on('POST', 'survey/submit/5', fail(['You have already taken this survey.'], 409));
-    press('Next');
+    await press('Next');
     expect(await screen.findByText(/You have already taken this survey\./)).toBeOnTheScreen();
     expect(submits(api)).toHaveLength(2);
     expect(screen.queryByText('Congratulations!')).toBeNull();
@@ -155,16 +155,16 @@ describe('SurvayDetail', () => {
 
   it('"Continue" takes the member back to Home', async () => {
     await renderSurvey(api, [shopping]);
-    press('Next');
+    await press('Next');
     await screen.findByText('Congratulations!');
-    press('Continue');
+    await press('Continue');
     expect(await screen.findByRole('heading', { name: 'Home screen' })).toBeOnTheScreen();
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Tabs']);
   });
 
   it('stays empty and submits nothing when the survey cannot be fetched', async () => {
     api.onFail('GET', 'survey/attempt/5');
-    renderWithProviders(
+    await renderWithProviders(
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="SurvayDetail" component={SurvayDetail} initialParams={{ id: 5 }} />
@@ -172,7 +172,7 @@ describe('SurvayDetail', () => {
       </NavigationContainer>,
     );
     await act(async () => {});
-    press('Next');
+    await press('Next');
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
     expect(screen.getByText('VTL')).toBeOnTheScreen();
     expect(submits(api)).toHaveLength(0);

@@ -12,7 +12,7 @@ jest.mock('@/utils/imagePicker', () => ({ imagePicker: jest.fn(), imageCamera: j
 const front = { name: 'front.jpg', type: 'image/jpeg', uri: 'file:///cache/front.jpg' };
 const back = { name: 'back.jpg', type: 'image/jpeg', uri: 'file:///cache/back.jpg' };
 
-const openScreen = () => openFromSideMenu('Verification', Verification);
+const openScreen = async () => openFromSideMenu('Verification', Verification);
 
 type User = ReturnType<typeof userEvent.setup>;
 
@@ -43,7 +43,7 @@ afterEach(() => {
 
 const setup = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 // The button ignores a second press within half a second.
-const waitOutPressLock = () => act(() => jest.advanceTimersByTime(600));
+const waitOutPressLock = async () => act(() => jest.advanceTimersByTime(600));
 
 it('opens empty at the front step with "Next" disabled', async () => {
   await openScreen();

@@ -17,7 +17,7 @@ function CashOutStandIn() {
   return <Typography role="heading">Cash-out form</Typography>;
 }
 
-function renderWallet(walletData: WalletSummary | never[] = []) {
+async function renderWallet(walletData: WalletSummary | never[] = []) {
   return renderWithProviders(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -56,7 +56,7 @@ it.each([
   ['an empty vtl and no dollars', [{ vtl: '' }], 'VTL 0', 'VTL 0=  0 USD'],
 ])('shows %s on the card', async (_case, my_earning, balance, line) => {
   api.on('GET', 'wallet/myWallet', ok({ my_earning }));
-  renderWallet();
+  await renderWallet();
   await act(async () => {});
   expect(api.requests).toHaveLength(1);
   expect(screen.getByText(balance)).toBeOnTheScreen();
@@ -66,7 +66,7 @@ it.each([
 
 it('keeps the stored balance when the fetch fails', async () => {
   api.on('GET', 'wallet/myWallet', fail(['Wallet unavailable.']));
-  renderWallet({ vtl: 80, total_amount: '0.80' });
+  await renderWallet({ vtl: 80, total_amount: '0.80' });
   await act(async () => {});
   expect(screen.getByText('VTL 80=  0.80 USD', asDrawn)).toBeOnTheScreen();
 });
@@ -74,7 +74,7 @@ it('keeps the stored balance when the fetch fails', async () => {
 it('shows the PayPal account in the member’s name and opens the cash-out form with the wallet', async () => {
   const walletData = { vtl: 350, total_amount: '3.50' };
   api.on('GET', 'wallet/myWallet', ok({ my_earning: [walletData] }));
-  renderWallet();
+  await renderWallet();
   await act(async () => {});
   expect(screen.getByText('Select Cash Out Account')).toBeOnTheScreen();
   expect(screen.getByText('Paypal')).toBeOnTheScreen();

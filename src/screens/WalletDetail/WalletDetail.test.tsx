@@ -34,7 +34,7 @@ function Tabs() {
 const WALLET = { vtl: 350, total_amount: '3.50' };
 const SENT = 'Your cash-out of VTL 120.5 is on its way.';
 
-function renderForm() {
+async function renderForm() {
   return renderWithProviders(
     <NavigationContainer ref={navigationRef} navigationInChildEnabled>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -60,7 +60,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function openForm() {
-  const rendered = renderForm();
+  const rendered = await renderForm();
   await act(async () => navigationRef.navigate('WalletDetail'));
   return { ...rendered, user: userEvent.setup() };
 }

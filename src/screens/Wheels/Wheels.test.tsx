@@ -24,8 +24,8 @@ const RewardsStandIn = standIn('Rewards');
 // Six segments; a draw of 0.4 lands on the third, "12.5".
 const reward: Reward = { id: 31, title: 'Spin', values: [5, 10, '12.5', 20, 50, 100] };
 
-function renderWheel(stored: Reward | undefined) {
-  const view = renderWithProviders(
+async function renderWheel(stored: Reward | undefined) {
+  const view = await renderWithProviders(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Tabs" component={TabsStandIn} />
@@ -35,14 +35,14 @@ function renderWheel(stored: Reward | undefined) {
     </NavigationContainer>,
     { preloadedState: { AppReducer: { reward: stored }, UserReducer: { token: 'member-token' } } },
   );
-  act(() => navigationRef.navigate('Rewards'));
+  await act(() => navigationRef.navigate('Rewards'));
   // The route's reward id differs from the stored one: the route's is the one to post to.
-  act(() => navigationRef.navigate('Wheels', { rewardId: 7 }));
+  await act(() => navigationRef.navigate('Wheels', { rewardId: 7 }));
   return view;
 }
 
 async function spin() {
-  fireEvent.press(screen.getByRole('button', { name: 'Spin the wheel' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Spin the wheel' }));
   await act(async () => jest.advanceTimersByTime(SPIN_MS));
 }
 
@@ -64,7 +64,7 @@ describe('Wheels', () => {
   });
 
   it("posts exactly the value the wheel stopped on, to the route's reward, and shows it", async () => {
-    renderWheel(reward);
+    await renderWheel(reward);
     expect(screen.getByLabelText('Prize wheel with 6 prizes')).toBeOnTheScreen();
 
     await spin();
@@ -91,7 +91,7 @@ describe('Wheels', () => {
   ])('shows no congratulation after %s, only the message', async (_, answer, message) => {
     if (answer === undefined) api.onFail('POST', 'reward/attempt/7');
     else api.on('POST', 'reward/attempt/7', answer);
-    renderWheel(reward);
+    await renderWheel(reward);
 
     await spin();
 
@@ -100,19 +100,19 @@ describe('Wheels', () => {
   });
 
   it('"Back To Home" in the congratulation leads to Home', async () => {
-    renderWheel(reward);
+    await renderWheel(reward);
     await spin();
     await screen.findByText('CONGRATULATIONS');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back To Home' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back To Home' }));
 
     expect(await screen.findByRole('heading', { name: 'Home screen' })).toBeOnTheScreen();
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Tabs']);
   });
 
   it('posts nothing when the member goes back before spinning', async () => {
-    renderWheel(reward);
-    fireEvent.press(screen.getByRole('button', { name: /back/i }));
+    await renderWheel(reward);
+    await fireEvent.press(screen.getByRole('button', { name: /back/i }));
     expect(await screen.findByRole('heading', { name: 'Rewards screen' })).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(SPIN_MS));
     expect(attempts(api)).toHaveLength(0);
@@ -121,7 +121,7 @@ describe('Wheels', () => {
   it.each([[{ id: 31, title: 'Spin', values: [] }], [{ id: 31 }], [undefined]])(
     'with no prizes in %p shows a message, no wheel, and spins nothing',
     async (stored) => {
-      renderWheel(stored);
+      await renderWheel(stored);
       expect(screen.getByText('There are no prizes to win right now.')).toBeOnTheScreen();
       expect(screen.queryByLabelText(/Prize wheel/)).toBeNull();
       await spin();

@@ -21,7 +21,7 @@ beforeEach(() => {
   api.on('GET', 'setting/settings', ok({ platform_vtl: '5' }));
 });
 
-const renderWishlist = () =>
+const renderWishlist = async () =>
   renderWithProviders(<ShopTestRoutes initialState={stackState('Home', 'Wishlist')} />, {
     preloadedState: { AppReducer: { shop: held } },
   });
@@ -30,7 +30,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('Wishlist', () => {
   it('lists the favourites in the order the server sent them', async () => {
-    renderWishlist();
+    await renderWishlist();
     expect(await screen.findByText('Mug')).toBeOnTheScreen();
     const buys = screen.getAllByRole('button', { name: /^Buy/ });
     expect(buys.map((button) => button.props.accessibilityLabel)).toEqual([
@@ -43,7 +43,7 @@ describe('Wishlist', () => {
 
   it('"Buy" on a row opens the checkout of the held shop product', async () => {
     const ui = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    renderWishlist();
+    await renderWishlist();
     await ui.press(await screen.findByRole('button', { name: 'Buy Hoodie' }));
     await waitFor(() => expect(whereAmI().stack).toEqual(['Tabs', 'Wishlist', 'PayWithCart']));
     expect(await screen.findByText('Gift card')).toBeOnTheScreen();
@@ -51,7 +51,7 @@ describe('Wishlist', () => {
 
   it('shows only the header for an empty list', async () => {
     api.on('GET', 'favourite/myfavourites', ok({ product: [] }));
-    const { store } = renderWishlist();
+    const { store } = await renderWishlist();
     expect(screen.getByText('Wishlist')).toBeOnTheScreen();
     await waitFor(() => expect(store.getState().AppReducer.loader).toBe(false));
     expect(screen.queryByRole('button', { name: /^Buy/ })).toBeNull();
@@ -59,7 +59,7 @@ describe('Wishlist', () => {
 
   it('fetches the favourites afresh at each opening', async () => {
     const ui = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    renderWithProviders(<ShopTestRoutes />);
+    await renderWithProviders(<ShopTestRoutes />);
     for (let opening = 0; opening < 2; opening += 1) {
       await ui.press(await screen.findByRole('button', { name: 'Wishlist' }));
       expect(await screen.findByText('Mug')).toBeOnTheScreen();
