@@ -14,6 +14,9 @@ type Animation = { v: string; fr: number; ip: number; op: number; w: number; h: 
 
 const NAMES = ['reward', 'win', 'cashout'];
 const text = (name: string) => readFileSync(join(__dirname, `${name}.json`), 'utf8');
+// The player writes into the data it is given, so each one gets its own copy (jsdom has no
+// structuredClone).
+const copy = (data: Animation): Animation => JSON.parse(JSON.stringify(data));
 
 let lottie: Lottie;
 
@@ -35,7 +38,7 @@ function pixelsAt(data: Animation, frame: number): Uint8Array {
     renderer: 'svg',
     loop: false,
     autoplay: false,
-    animationData: structuredClone(data),
+    animationData: copy(data),
   });
   player.goToAndStop(frame, true);
   const svg = container.querySelector('svg')!.outerHTML;
@@ -74,7 +77,7 @@ describe.each(NAMES)('%s animation', (name) => {
       renderer: 'svg',
       loop: false,
       autoplay: false,
-      animationData: structuredClone(data),
+      animationData: copy(data),
     });
     for (let frame = 0; frame < data.op; frame++) player.goToAndStop(frame, true);
     player.goToAndStop(Math.floor(data.op / 2), true);
