@@ -121,7 +121,11 @@ function exportWeb(projectDir: string, outDir: string, cacheTmp: string): number
 }
 
 type JsFile = { name: string; raw: number; gzip: number; map?: SourceMap };
-type SourceMap = { sources: string[]; mappings: string };
+type FlatSourceMap = { sources: string[]; mappings: string };
+/** Metro writes an index map: one section (with its own map) per module. */
+type SourceMap = FlatSourceMap & {
+  sections?: { offset: { line: number; column: number }; map: FlatSourceMap }[];
+};
 
 export function readBundle(outDir: string): JsFile[] {
   const dir = path.join(outDir, JS_DIR);
@@ -171,7 +175,7 @@ function decodeSegment(text: string): number[] {
  * the module's main source, and a module with no mappings at all (JSON, asset records) is named
  * from the source list, which keeps the modules' order, when the gap it sits in is unambiguous.
  */
-export function bytesPerSource(code: string, map: SourceMap): Map<string, number> {
+export function bytesPerSource(code: string, map: FlatSourceMap): Map<string, number> {
   type Module = { bySource: Map<number, number>; unmapped: number };
   const modules: Module[] = [];
   const runtime: Module = { bySource: new Map(), unmapped: 0 };
@@ -264,7 +268,21 @@ export function moduleName(source: string): string {
 
 function attribute(outDir: string, file: JsFile): Map<string, number> {
   if (!file.map) return new Map();
-  return bytesPerSource(readFileSync(path.join(outDir, JS_DIR, file.name), 'utf8'), file.map);
+  const code = readFileSync(path.join(outDir, JS_DIR, file.name), 'utf8');
+  const { sections } = file.map;
+  if (!sections) return bytesPerSource(code, file.map);
+  // Each section starts a line of its own; its map counts lines from there.
+  const lines = code.split('\n');
+  const totals = new Map<string, number>();
+  sections.forEach((section, i) => {
+    const end = sections[i + 1]?.offset.line ?? lines.length;
+    const last = end >= lines.length;
+    const text = lines.slice(section.offset.line, end).join('\n') + (last ? '' : '\n');
+    for (const [source, bytes] of bytesPerSource(text, section.map)) {
+      totals.set(source, (totals.get(source) ?? 0) + bytes);
+    }
+  });
+  return totals;
 }
 
 export function sumBy(

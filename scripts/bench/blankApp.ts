@@ -45,7 +45,7 @@ export function prepareBlankApp(): { dir: string; template: string; expo: string
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const packed = run('npm', ['pack', `${TEMPLATE}@${template}`, '--silent'], { cwd: dir }).trim();
-  run('tar', ['-xzf', packed, '--strip-components=1', '-C', dir]);
+  run('tar', ['-xzf', packed, '--strip-components=1'], { cwd: dir });
   rmSync(path.join(dir, packed));
   const manifestPath = path.join(dir, 'package.json');
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as {
@@ -97,7 +97,7 @@ const PAINT_PROBE = (target: string) => `
       ];
       marks.bytes = entries.reduce((sum, entry) => sum + (entry.transferSize || 0), 0);
       marks.scripts = entries
-        .filter((entry) => entry.initiatorType === 'script' || /\.js(\?|$)/.test(entry.name))
+        .filter((entry) => entry.initiatorType === 'script' || entry.name.split('?')[0].endsWith('.js'))
         .map((entry) => new URL(entry.name).pathname);
     }
     if (marks.targetAt === undefined || marks.textAt === undefined) requestAnimationFrame(tick);
@@ -143,7 +143,8 @@ export async function measurePaint(
       () => {
         const marks = (window as never as { __paint: { targetAt?: number; textAt?: number } })
           .__paint;
-        return marks.targetAt !== undefined && marks.textAt !== undefined;
+        const painted = performance.getEntriesByName('first-contentful-paint').length > 0;
+        return painted && marks.targetAt !== undefined && marks.textAt !== undefined;
       },
       undefined,
       { timeout: 60_000, polling: 100 },
