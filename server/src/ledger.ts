@@ -1,3 +1,4 @@
+import { LIST_CAPS } from './caps';
 import type { Db } from './db';
 import { ApiError } from './envelope';
 
@@ -21,7 +22,7 @@ export type HistoryRow = {
 };
 
 /** Rows of the earnings history per page. */
-export const HISTORY_PAGE = 50;
+export const HISTORY_PAGE: number = LIST_CAPS.history;
 
 export const insufficientBalance = () => new ApiError(422, 'Insufficient balance.');
 
