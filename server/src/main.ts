@@ -1,7 +1,8 @@
 import type { FastifyServerOptions } from 'fastify';
 
 import { buildServer } from './app';
-import { DEMO_EMAIL, loadConfig, type ServerConfig } from './config';
+import { DEMO_EMAIL, hashPoolFor, loadConfig, type ServerConfig } from './config';
+import { loggerFor } from './logging';
 
 export type RunningServer = { url: string; close: () => Promise<void> };
 
@@ -10,7 +11,11 @@ export async function startServer(
   config: ServerConfig,
   logger: FastifyServerOptions['logger'] = true,
 ): Promise<RunningServer> {
-  const app = await buildServer({ ...config, logger });
+  const app = await buildServer({
+    ...config,
+    logger: logger === true ? loggerFor(config) : logger,
+    hashPool: hashPoolFor(config),
+  });
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
