@@ -12,7 +12,7 @@ import { PRODUCTION_SCRYPT_COST } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { errorBody, handleError } from './envelope';
-import { logRequest, logsRequests } from './logging';
+import { RequestLines } from './logging';
 import { Mailbox } from './mailbox';
 import { configureHashPool, type HashPoolSize } from './passwords';
 import { accountRoutes } from './routes/accounts';
@@ -71,8 +71,7 @@ function loggerOptions(logger: BuildServerOptions['logger']): FastifyServerOptio
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    // One line per request is written below, at the end of each.
-    disableRequestLogging: true,
+    logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
     // Types are checked as sent: a number where text is expected is an error, not a conversion.
     ajv: {
@@ -113,7 +112,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     throw error;
   }
 
-  if (logsRequests(app.log)) app.addHook('onResponse', logRequest);
   app.decorateRequest('member', null);
   app.decorateRequest('sessionId', null);
   app.setErrorHandler(handleError);

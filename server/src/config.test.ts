@@ -57,8 +57,8 @@ describe('loadConfig', () => {
       queue: 4,
     });
     assert.deepEqual(hashPoolFor({ workers: 2, hashWorkers: 7, hashQueue: 4 }), {
-      threads: 4,
-      queue: 16,
+      threads: 3,
+      queue: 12,
     });
     assert.deepEqual(hashPoolFor({ workers: 1, hashWorkers: 3, hashQueue: 0 }), {
       threads: 3,

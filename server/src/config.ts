@@ -45,7 +45,7 @@ export const defaultHashWorkers = (cores = os.availableParallelism()) =>
 
 /** This process's share of the hashing threads, and of the queue in front of them. */
 export function hashPoolFor(config: Pick<ServerConfig, 'workers' | 'hashWorkers' | 'hashQueue'>) {
-  const threads = Math.max(1, Math.ceil(config.hashWorkers / config.workers));
+  const threads = Math.max(1, Math.floor(config.hashWorkers / config.workers));
   return { threads, queue: threads * config.hashQueue };
 }
 

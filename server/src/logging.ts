@@ -1,8 +1,9 @@
-import type {
-  FastifyBaseLogger,
-  FastifyReply,
-  FastifyRequest,
-  FastifyServerOptions,
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
 } from 'fastify';
 
 import type { ServerConfig } from './config';
@@ -24,19 +25,25 @@ export function loggedUrl(url: string) {
   return shown.length > LONGEST_URL ? `${shown.slice(0, LONGEST_URL)}…` : shown;
 }
 
-/** onResponse hook: one line per request, in place of Fastify's two. */
-export async function logRequest(request: FastifyRequest, reply: FastifyReply) {
-  const url = loggedUrl(request.url);
-  const ms = Math.round(reply.elapsedTime * 10) / 10;
-  request.log.info(
-    { method: request.method, url, statusCode: reply.statusCode, ms },
-    `${request.method} ${url} ${reply.statusCode} ${ms} ms`,
-  );
-}
-
-/** Whether request lines would be written at all; a logger turned off has no levels. */
-export const logsRequests = (log: FastifyBaseLogger) =>
+const infoEnabled = (log: FastifyBaseLogger) =>
   (log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') === true;
+
+/** Fastify's request logging, as one line at the end of each request instead of two records. */
+export class RequestLines extends LogController {
+  incomingRequest() {}
+
+  routeNotFound() {}
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (!error && !infoEnabled(reply.log)) return;
+    const url = loggedUrl(request.url);
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    const fields = { method: request.method, url, statusCode: reply.statusCode, ms };
+    const line = `${request.method} ${url} ${reply.statusCode} ${ms} ms`;
+    if (error) reply.log.error({ ...fields, err: error }, line);
+    else reply.log.info(fields, line);
+  }
+}
 
 const LEVEL_NAMES: Record<number, string> = {
   10: 'TRACE',

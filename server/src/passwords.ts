@@ -38,6 +38,13 @@ export function configureHashPool(next: HashPoolSize) {
   void old?.close();
 }
 
+/** Stops the hashing threads, for a process that has no more hashing to do. */
+export async function closeHashPool() {
+  const old = pool;
+  pool = undefined;
+  await old?.destroy();
+}
+
 function currentPool() {
   pool ??= new Piscina<DeriveTask, Uint8Array>({
     filename: path.join(__dirname, `hashWorker${path.extname(__filename)}`),

@@ -260,6 +260,7 @@ describe('two server processes on one database file', () => {
         DEMO_PASSWORD,
         HOST: '127.0.0.1',
         PORT: '0',
+        WORKERS: '1',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
