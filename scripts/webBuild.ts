@@ -11,6 +11,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = path.resolve(__dirname, '..');
 export const distDir = path.join(root, 'dist');
@@ -67,6 +68,50 @@ export function webBuildIsStale(): boolean {
   return readFileSync(built, 'utf8').trim() !== sourceFingerprint();
 }
 
+// Files worth compressing ahead; pictures are compressed already.
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|xml|ico|ttf|otf|wasm)$/i;
+const SMALLEST = 1024;
+/** Written last, so a build that was stopped half-way is compressed again. */
+const PRECOMPRESSED_MARK = '.precompressed';
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+function writeBeside(file: string, data: Buffer) {
+  // Renamed into place: a server may be serving this folder.
+  const temporary = `${file}.tmp-${process.pid}`;
+  writeFileSync(temporary, data);
+  renameSync(temporary, file);
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each text-like file of the build, at the
+ * highest settings: this runs once per build, and the server sends them as they are.
+ */
+export function precompress(dir: string) {
+  for (const file of filesUnder(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const data = readFileSync(file);
+    if (data.length < SMALLEST) continue;
+    const brotli = brotliCompressSync(data, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    const gzip = gzipSync(data, { level: zlib.Z_BEST_COMPRESSION });
+    if (brotli.length < data.length) writeBeside(`${file}.br`, brotli);
+    if (gzip.length < data.length) writeBeside(`${file}.gz`, gzip);
+  }
+  writeFileSync(path.join(dir, PRECOMPRESSED_MARK), new Date().toISOString());
+}
+
+const isPrecompressed = (dir: string) => existsSync(path.join(dir, PRECOMPRESSED_MARK));
+
 const sleep = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 
 /**
@@ -93,6 +138,7 @@ export function buildWeb(): void {
     rmSync(staging, { recursive: true, force: true });
     throw new Error(`The web build failed (exit code ${result.status}).`);
   }
+  precompress(staging);
   writeFileSync(path.join(staging, FINGERPRINT_FILE), `${fingerprint}\n`);
   const previous = `${distDir}.old-${process.pid}`;
   if (existsSync(distDir)) renameSync(distDir, previous);
@@ -103,7 +149,7 @@ export function buildWeb(): void {
 
 /** Builds when needed; several test runs starting at once build only once. */
 export function ensureWebBuild(): void {
-  if (!webBuildIsStale()) return;
+  if (!webBuildIsStale() && isPrecompressed(distDir)) return;
   for (;;) {
     try {
       mkdirSync(lockDir);
@@ -119,6 +165,8 @@ export function ensureWebBuild(): void {
   }
   try {
     if (webBuildIsStale()) buildWeb();
+    // A build made before the server sent compressed files.
+    else if (!isPrecompressed(distDir)) precompress(distDir);
   } finally {
     rmSync(lockDir, { recursive: true, force: true });
   }

@@ -6,8 +6,22 @@ import { after, before, describe, it } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
 
+import zlib from 'node:zlib';
+
+import { precompress } from '../../scripts/webBuild';
 import { API_ROOT } from './app';
-import { DEMO_PASSWORD, PNG, api, call, login, makeServer, type TestServer } from './test/helpers';
+import type { LogLevel } from './config';
+import { loggedUrl, loggerFor } from './logging';
+import {
+  DEMO_PASSWORD,
+  PNG,
+  api,
+  bearer,
+  call,
+  login,
+  makeServer,
+  type TestServer,
+} from './test/helpers';
 
 describe('replies', () => {
   let server: TestServer;
@@ -92,6 +106,9 @@ describe('replies', () => {
   });
 });
 
+const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const BUNDLE_TEXT = `${'console.log("Vantoli");\n'.repeat(200)}`;
+
 describe('web build and pictures', () => {
   let server: TestServer;
   before(async () => {
@@ -102,6 +119,10 @@ describe('web build and pictures', () => {
         '<!doctype html><title>Vantoli</title>',
       );
       fs.writeFileSync(path.join(options.distDir, 'app.js'), 'console.log(1)');
+      fs.mkdirSync(path.dirname(path.join(options.distDir, BUNDLE)), { recursive: true });
+      fs.writeFileSync(path.join(options.distDir, BUNDLE), BUNDLE_TEXT);
+      fs.writeFileSync(path.join(options.distDir, 'favicon.ico'), BUNDLE_TEXT);
+      precompress(options.distDir);
       fs.mkdirSync(options.assetsDir!, { recursive: true });
       fs.writeFileSync(path.join(options.assetsDir!, 'offer-1.png'), PNG);
     });
@@ -119,6 +140,47 @@ describe('web build and pictures', () => {
   it('serves the build files themselves', async () => {
     const reply = await server.app.inject({ url: '/app.js' });
     assert.equal(reply.body, 'console.log(1)');
+  });
+
+  const encodings: [string, string | undefined, (data: Buffer) => Buffer][] = [
+    ['br, gzip', 'br', (data) => zlib.brotliDecompressSync(data)],
+    ['gzip, deflate', 'gzip', (data) => zlib.gunzipSync(data)],
+    ['', undefined, (data) => data],
+  ];
+  for (const [accepted, sent, decode] of encodings) {
+    it(`sends a hashed build file ${sent ?? 'plain'} for "${accepted}", to be kept a year`, async () => {
+      const reply = await server.app.inject({
+        url: `/${BUNDLE}`,
+        headers: { 'accept-encoding': accepted },
+      });
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.headers['content-encoding'], sent);
+      assert.match(String(reply.headers['content-type']), /javascript/);
+      assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.match(String(reply.headers.vary), /accept-encoding/i);
+      assert.equal(decode(reply.rawPayload).toString(), BUNDLE_TEXT);
+    });
+  }
+
+  for (const url of ['/', '/index.html', '/Wallet', '/favicon.ico', '/app.js']) {
+    it(`has ${url} checked again at every use`, async () => {
+      const reply = await server.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.headers['cache-control'], 'no-cache');
+    });
+  }
+
+  it('compresses large API replies and leaves small ones', async () => {
+    const token = await login(server.app);
+    const headers = { ...bearer(token), 'accept-encoding': 'gzip' };
+    const plain = await server.app.inject({ url: api('survey/surveys'), headers: bearer(token) });
+    assert.ok(plain.rawPayload.length > 1024);
+    const large = await server.app.inject({ url: api('survey/surveys'), headers });
+    assert.equal(large.headers['content-encoding'], 'gzip');
+    assert.deepEqual(JSON.parse(zlib.gunzipSync(large.rawPayload).toString()), plain.json());
+    const small = await server.app.inject({ url: api('setting/settings'), headers });
+    assert.equal(small.headers['content-encoding'], undefined);
+    assert.equal(small.json().response.data.platform_vtl, 5);
   });
 
   it('keeps API paths out of the page fallback', async () => {
@@ -166,7 +228,7 @@ describe('the log', () => {
         body: { code, email: 'demo@vantoli.app' },
       });
       const resetToken = verified.body.response.data.user.token;
-      assert.ok(log.includes('incoming request'));
+      assert.match(log, /"msg":"GET \/vantoli_backend_2023\/public\/api\/wallet\/myWallet 200 /);
       for (const secret of [DEMO_PASSWORD, token, resetToken, `"${code}"`]) {
         assert.equal(log.includes(secret), false, `the log holds ${secret}`);
       }
@@ -174,4 +236,68 @@ describe('the log', () => {
       await server.close();
     }
   });
+});
+
+describe('request lines', () => {
+  /** A server logging as LOG_LEVEL and LOG_FORMAT say, and what it wrote for two requests. */
+  async function linesFor(logLevel: LogLevel, logFormat: 'text' | 'json') {
+    let written = '';
+    const out = { write: (text: string) => (written += text) };
+    const server = await makeServer({ logger: loggerFor({ logLevel, logFormat }, out) });
+    try {
+      const token = await login(server.app);
+      written = '';
+      await call(server.app, 'GET', 'wallet/index?before=', { token });
+      await server.app.inject({ url: '/dev/mailbox?email=demo@vantoli.app' });
+      return written.split('\n').filter(Boolean);
+    } finally {
+      await server.close();
+    }
+  }
+
+  it('are one short line per request in development', async () => {
+    const lines = await linesFor('info', 'text');
+    assert.equal(lines.length, 2, lines.join('\n'));
+    assert.match(
+      lines[0],
+      /^\d\d:\d\d:\d\d\.\d{3} GET \/vantoli_backend_2023\/public\/api\/wallet\/index\?before= 200 [\d.]+ ms$/,
+    );
+    assert.match(lines[1], /GET \/dev\/mailbox\?email=… 200 /);
+  });
+
+  it('are JSON records with their fields for a log collector', async () => {
+    const records = (await linesFor('info', 'json')).map((line) => JSON.parse(line));
+    assert.equal(records.length, 2);
+    assert.deepEqual(
+      { ...records[1], time: 0, pid: 0, hostname: '', reqId: '', ms: 0 },
+      {
+        level: 30,
+        time: 0,
+        pid: 0,
+        hostname: '',
+        reqId: '',
+        method: 'GET',
+        url: '/dev/mailbox?email=…',
+        statusCode: 200,
+        ms: 0,
+        msg: records[1].msg,
+      },
+    );
+  });
+
+  it('are not written at the production level', async () => {
+    assert.deepEqual(await linesFor('warn', 'text'), []);
+  });
+
+  const urls: [string, string][] = [
+    ['/vantoli-uploads/seed/a.png', '/vantoli-uploads/seed/a.png'],
+    ['/dev/mailbox?email=a%40b.co', '/dev/mailbox?email=…'],
+    ['/x?token=abc&before=1.2&code=1234', '/x?token=…&before=1.2&code=…'],
+    [`/${'a'.repeat(400)}`, `/${'a'.repeat(299)}…`],
+  ];
+  for (const [url, shown] of urls) {
+    it(`show ${url.slice(0, 40)} as ${shown.slice(0, 40)}`, () => {
+      assert.equal(loggedUrl(url), shown);
+    });
+  }
 });

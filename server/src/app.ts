@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -10,7 +12,9 @@ import { PRODUCTION_SCRYPT_COST } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { errorBody, handleError } from './envelope';
+import { RequestLines } from './logging';
 import { Mailbox } from './mailbox';
+import { configureHashPool, type HashPoolSize } from './passwords';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
@@ -43,7 +47,17 @@ export type BuildServerOptions = {
   now?: () => number;
   /** Where the demo pictures are read from; `server/assets` unless a test says otherwise. */
   assetsDir?: string;
+  /** This process's password-hashing threads and queue; see `hashPoolFor`. */
+  hashPool?: HashPoolSize;
 };
+
+/** Build files whose names carry a content hash never change, so browsers may keep them. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+export function webCacheControl(filePath: string) {
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'];
 
@@ -57,6 +71,7 @@ function loggerOptions(logger: BuildServerOptions['logger']): FastifyServerOptio
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
     // Types are checked as sent: a number where text is expected is an error, not a conversion.
     ajv: {
@@ -69,6 +84,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
   });
 
+  if (options.hashPool) configureHashPool(options.hashPool);
   const db = openDatabase(options.dbPath);
   app.addHook('onClose', async () => db.close());
 
@@ -126,6 +142,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     methods: ['GET', 'HEAD', 'POST'],
   });
 
+  // Before the static files, which then keep their own precompressed variants.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // The app sends plain bodies.
+    globalDecompression: false,
+  });
+
   await app.register(multipart, {
     throwFileSizeLimit: true,
     limits: {
@@ -156,6 +181,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       prefix: '/',
       decorateReply: true,
       wildcard: true,
+      // The build writes .br and .gz beside each file (scripts/webBuild.ts).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => reply.header('Cache-Control', webCacheControl(filePath)),
     });
   }
 

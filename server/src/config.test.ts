@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { DEFAULT_DEMO_PASSWORD, PRODUCTION_SCRYPT_COST, REPO_ROOT, loadConfig } from './config';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  PRODUCTION_SCRYPT_COST,
+  REPO_ROOT,
+  defaultHashWorkers,
+  defaultWorkers,
+  hashPoolFor,
+  loadConfig,
+} from './config';
 
 describe('loadConfig', () => {
   it('has the documented defaults', () => {
@@ -23,8 +31,39 @@ describe('loadConfig', () => {
         demoPasswordIsDefault: true,
         scryptCost: PRODUCTION_SCRYPT_COST,
         corsOrigins: [],
+        workers: defaultWorkers(),
+        hashWorkers: defaultHashWorkers(),
+        hashQueue: 4,
+        logLevel: 'info',
+        logFormat: 'text',
       },
     );
+  });
+
+  it('runs one process per core up to 8 and hashes on half the cores', () => {
+    assert.deepEqual(
+      [1, 4, 8, 15, 64].map((cores) => defaultWorkers(cores)),
+      [1, 4, 8, 8, 8],
+    );
+    assert.deepEqual(
+      [1, 2, 15].map((cores) => defaultHashWorkers(cores)),
+      [1, 1, 7],
+    );
+  });
+
+  it('shares the hashing threads out among the processes, at least one each', () => {
+    assert.deepEqual(hashPoolFor({ workers: 8, hashWorkers: 7, hashQueue: 4 }), {
+      threads: 1,
+      queue: 4,
+    });
+    assert.deepEqual(hashPoolFor({ workers: 2, hashWorkers: 7, hashQueue: 4 }), {
+      threads: 3,
+      queue: 12,
+    });
+    assert.deepEqual(hashPoolFor({ workers: 1, hashWorkers: 3, hashQueue: 0 }), {
+      threads: 3,
+      queue: 0,
+    });
   });
 
   it('reads every setting', () => {
@@ -38,6 +77,11 @@ describe('loadConfig', () => {
       DEV_MAILBOX: 'off',
       DEMO_PASSWORD: 'Mine@1234',
       CORS_ORIGINS: 'http://a.test, http://b.test',
+      WORKERS: '3',
+      HASH_WORKERS: '2',
+      HASH_QUEUE: '10',
+      LOG_LEVEL: 'warn',
+      LOG_FORMAT: 'JSON',
     });
     assert.equal(config.port, 9000);
     assert.equal(config.dbPath, '/tmp/x.db');
@@ -45,6 +89,10 @@ describe('loadConfig', () => {
     assert.equal(config.devMailbox, false);
     assert.equal(config.demoPasswordIsDefault, false);
     assert.deepEqual(config.corsOrigins, ['http://a.test', 'http://b.test']);
+    assert.deepEqual(
+      [config.workers, config.hashWorkers, config.hashQueue, config.logLevel, config.logFormat],
+      [3, 2, 10, 'warn', 'json'],
+    );
   });
 
   it('lowers the scrypt cost only for tests', () => {
@@ -57,6 +105,11 @@ describe('loadConfig', () => {
     ['PORT', '70000'],
     ['TOKEN_TTL_HOURS', '0'],
     ['DEV_MAILBOX', 'maybe'],
+    ['WORKERS', '0'],
+    ['HASH_WORKERS', '1.5'],
+    ['HASH_QUEUE', '-1'],
+    ['LOG_LEVEL', 'loud'],
+    ['LOG_FORMAT', 'xml'],
   ]) {
     it(`refuses ${name}=${value}`, () => {
       assert.throws(() => loadConfig({ [name]: value }), new RegExp(name));

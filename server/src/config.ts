@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** The repository root, so default paths work whatever the working directory. */
@@ -24,7 +25,29 @@ export type ServerConfig = {
   demoPasswordIsDefault: boolean;
   scryptCost: number;
   corsOrigins: string[];
+  /** Server processes sharing the port. */
+  workers: number;
+  /** Password-hashing threads in all, shared out among the processes. */
+  hashWorkers: number;
+  /** Hashes allowed to wait per hashing thread before log-ins are answered 503. */
+  hashQueue: number;
+  logLevel: LogLevel;
+  logFormat: 'text' | 'json';
 };
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** Capped at 8: beyond that, processes add memory and wait on SQLite's one writer more than they help. */
+export const defaultWorkers = (cores = os.availableParallelism()) => Math.min(cores, 8);
+export const defaultHashWorkers = (cores = os.availableParallelism()) =>
+  Math.max(1, Math.floor(cores / 2));
+
+/** This process's share of the hashing threads, and of the queue in front of them. */
+export function hashPoolFor(config: Pick<ServerConfig, 'workers' | 'hashWorkers' | 'hashQueue'>) {
+  const threads = Math.max(1, Math.floor(config.hashWorkers / config.workers));
+  return { threads, queue: threads * config.hashQueue };
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -45,6 +68,18 @@ function readFlag(env: Env, name: string, fallback: boolean) {
   if (['0', 'off', 'false', 'no'].includes(raw)) return false;
   throw new Error(`${name} must be on or off (got "${env[name]}")`);
 }
+
+function readChoice<T extends string>(env: Env, name: string, fallback: T, choices: readonly T[]) {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (!(choices as readonly string[]).includes(raw)) {
+    throw new Error(`${name} must be one of ${choices.join(', ')} (got "${env[name]}")`);
+  }
+  return raw as T;
+}
+
+const wholeNumber = (min: number, max: number) => (n: number) =>
+  Number.isInteger(n) && n >= min && n <= max;
 
 function readPath(env: Env, name: string, fallback: string) {
   const raw = env[name]?.trim();
@@ -81,5 +116,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    workers: readNumber(env, 'WORKERS', defaultWorkers(), wholeNumber(1, 64)),
+    hashWorkers: readNumber(env, 'HASH_WORKERS', defaultHashWorkers(), wholeNumber(1, 64)),
+    hashQueue: readNumber(env, 'HASH_QUEUE', 4, wholeNumber(0, 1000)),
+    logLevel: readChoice(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
+    logFormat: readChoice(env, 'LOG_FORMAT', 'text', ['text', 'json'] as const),
   };
 }

@@ -9,7 +9,7 @@ export type Db = Database.Database;
  * Each entry moves the schema one version up; `user_version` records how far a file has got.
  * Append new steps, never edit old ones: existing demo databases have already run them.
  */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -230,6 +230,18 @@ const MIGRATIONS: string[] = [
     key TEXT PRIMARY KEY,
     value TEXT NOT NULL
   );
+  `,
+  // Running totals beside the ledger, so a balance is one row's read; filled from the ledger once.
+  `
+  ALTER TABLE users ADD COLUMN balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0);
+  ALTER TABLE users ADD COLUMN credited_cents INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET
+    balance_cents = (
+      SELECT COALESCE(SUM(CASE type WHEN 'credit' THEN vtl_cents ELSE -vtl_cents END), 0)
+      FROM ledger WHERE ledger.user_id = users.id),
+    credited_cents = (
+      SELECT COALESCE(SUM(vtl_cents), 0) FROM ledger
+      WHERE ledger.user_id = users.id AND type = 'credit');
   `,
 ];
 

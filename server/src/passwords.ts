@@ -1,17 +1,77 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
+
+import { Piscina } from 'piscina';
+
+import { ApiError } from './envelope';
+import type { DeriveTask } from './hashWorker';
 
 const KEY_LENGTH = 64;
 const R = 8;
 const P = 1;
 
-function derive(password: string, salt: Buffer, N: number, r: number, p: number) {
-  // N=2^17 needs 128 MiB, above Node's 32 MiB default cap.
-  const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 16 * 1024 * 1024 };
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
+export const BUSY_MESSAGE = 'The server is busy. Please try again.';
+
+export type HashPoolSize = {
+  /** Hashing threads in this process. */
+  threads: number;
+  /** Hashes allowed to wait for a thread; one more is refused with 503. */
+  queue: number;
+};
+
+const defaultThreads = Math.max(1, Math.floor(os.availableParallelism() / 2));
+let size: HashPoolSize = { threads: defaultThreads, queue: defaultThreads * 4 };
+let pool: Piscina<DeriveTask, Uint8Array> | undefined;
+/** Hashes running or waiting in this process. */
+let inFlight = 0;
+
+/**
+ * Sizes this process's hashing pool; a pool of another size is replaced once its running
+ * hashes are done. Idle threads do not keep the process alive.
+ */
+export function configureHashPool(next: HashPoolSize) {
+  if (pool && next.threads === size.threads && next.queue === size.queue) return;
+  size = next;
+  const old = pool;
+  pool = undefined;
+  void old?.close();
+}
+
+/** Stops the hashing threads, for a process that has no more hashing to do. */
+export async function closeHashPool() {
+  const old = pool;
+  pool = undefined;
+  await old?.destroy();
+}
+
+function currentPool() {
+  pool ??= new Piscina<DeriveTask, Uint8Array>({
+    filename: path.join(__dirname, `hashWorker${path.extname(__filename)}`),
+    minThreads: size.threads,
+    maxThreads: size.threads,
+    // The limit is kept below, counting hashes in flight; this only guards the threads' start-up.
+    maxQueue: size.threads + size.queue,
+    idleTimeout: 60_000,
   });
+  return pool;
+}
+
+async function derive(password: string, salt: Buffer, N: number, r: number, p: number) {
+  // Past the queue a log-in would wait for seconds; refusing at once is kinder.
+  if (inFlight >= size.threads + size.queue) throw new ApiError(503, BUSY_MESSAGE);
+  inFlight += 1;
+  try {
+    const key = await currentPool().run({ password, salt, keyLength: KEY_LENGTH, N, r, p });
+    return Buffer.from(key);
+  } catch (error) {
+    if (error instanceof Error && error.message === 'Task queue is at limit') {
+      throw new ApiError(503, BUSY_MESSAGE);
+    }
+    throw error;
+  } finally {
+    inFlight -= 1;
+  }
 }
 
 /** `scrypt$N$r$p$salt$hash`: the parameters travel with the hash so a cost change keeps old ones valid. */

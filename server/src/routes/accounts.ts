@@ -117,7 +117,13 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   // Unknown e-mails still cost one scrypt run, so timing does not tell who has an account.
   let dummyHash: Promise<string> | undefined;
   const dummy = () =>
-    (dummyHash ??= hashPassword(randomBytes(16).toString('hex'), settings.scryptCost));
+    (dummyHash ??= hashPassword(randomBytes(16).toString('hex'), settings.scryptCost).catch(
+      (error: unknown) => {
+        // A busy pool must not leave every later unknown e-mail answered 503.
+        dummyHash = undefined;
+        throw error;
+      },
+    ));
 
   const signedIn = (request: FastifyRequest, user: UserRow, device: DeviceDetails) => ({
     user: publicUser(request, user, sessions.create(user.id, 'access', device)),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireSession, sessionStore } from '../auth';
+import { LIST_CAPS } from '../caps';
 import type { AppContext } from '../context';
 import { notFound, success } from '../envelope';
 
@@ -11,8 +12,8 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   const page = db.prepare<[string], { title: string; description: string }>(
     'SELECT title, description FROM content_pages WHERE slug = ?',
   );
-  const faqs = db.prepare<[], { id: number; question: string; answer: string }>(
-    'SELECT id, question, answer FROM faqs ORDER BY position, id',
+  const faqs = db.prepare<[number], { id: number; question: string; answer: string }>(
+    'SELECT id, question, answer FROM faqs ORDER BY position, id LIMIT ?',
   );
 
   app.get('/content/privacy-policy', async () => {
@@ -21,5 +22,5 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     return success({ content: { title: policy.title, description: policy.description } });
   });
 
-  app.get('/faq/index', async () => success({ faqs: faqs.all() }));
+  app.get('/faq/index', async () => success({ faqs: faqs.all(LIST_CAPS.faqs) }));
 }

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { LIST_CAPS } from '../caps';
 import { HOUR } from '../context';
+import { openDatabase } from '../db';
 import { REWARD, SURVEYS } from '../seedData';
 import { call, login, makeServer, newMember, type TestServer } from '../test/helpers';
 
@@ -213,6 +215,79 @@ describe('referrals', () => {
     const third = first.referred_users[0].referred_users[0];
     assert.ok(third.full_name);
     assert.deepEqual(third.referred_users, []);
+  });
+
+  const inviteCode = async (token: string) => {
+    const { body } = await call(server.app, 'GET', 'shere/createlink', { token });
+    return (body.response.data.link as string).split('/').pop();
+  };
+
+  it('sends four levels below the member and no more', async () => {
+    const root = await newMember(server.app);
+    let inviter = root;
+    for (let level = 1; level <= 5; level += 1) {
+      inviter = await newMember(server.app, {
+        full_name: `Level ${level}`,
+        referral_code: await inviteCode(inviter.token),
+      });
+    }
+    const { body } = await call(server.app, 'GET', 'referre/getreferredusers', {
+      token: root.token,
+    });
+    let level: Referred[] = body.response.data.referredData;
+    const names: string[] = [];
+    while (level.length) {
+      assert.equal(level.length, 1);
+      names.push(level[0].full_name);
+      if (names.length === 4) {
+        // The badge still tells that the fourth level invited someone.
+        assert.equal(level[0].referral_count, 1);
+      }
+      level = level[0].referred_users;
+    }
+    assert.deepEqual(names, ['Level 1', 'Level 2', 'Level 3', 'Level 4']);
+  });
+
+  it(`cuts the tree at ${LIST_CAPS.referrals} members, nearest levels whole`, async () => {
+    const root = await newMember(server.app);
+    const db = openDatabase(server.options.dbPath);
+    try {
+      const rootId = db
+        .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
+        .get(root.email)!.id;
+      const addUser = db.prepare(
+        "INSERT INTO users (full_name, email, referral_code, created_at) VALUES ('Invited', ?, ?, ?)",
+      );
+      const addReferral = db.prepare(
+        'INSERT INTO referrals (referrer_id, referred_id, created_at) VALUES (?, ?, ?)',
+      );
+      let n = 0;
+      const invite = (referrerId: number) => {
+        n += 1;
+        const id = Number(addUser.run(`cap${n}@example.com`, `CAP${n}`, n).lastInsertRowid);
+        addReferral.run(referrerId, id, n);
+        return id;
+      };
+      db.transaction(() => {
+        for (let first = 0; first < 3; first += 1) {
+          const id = invite(rootId);
+          for (let second = 0; second < 300; second += 1) invite(id);
+        }
+      }).immediate();
+    } finally {
+      db.close();
+    }
+    const { body } = await call(server.app, 'GET', 'referre/getreferredusers', {
+      token: root.token,
+    });
+    const tree: Referred[] = body.response.data.referredData;
+    assert.equal(tree.length, 3);
+    assert.deepEqual(
+      tree.map((member) => member.referral_count),
+      [300, 300, 300],
+    );
+    const second = tree.reduce((total, member) => total + member.referred_users.length, 0);
+    assert.equal(tree.length + second, LIST_CAPS.referrals);
   });
 
   it('shows a member only the people they brought in', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { currentMember, requireSession, sessionStore } from '../auth';
 import { parseAmount, parseWholeNumber, toVtl } from '../amounts';
+import { LIST_CAPS } from '../caps';
 import { utcDay, type AppContext } from '../context';
 import { ApiError, invalid, notFound, success } from '../envelope';
 import { createLedger } from '../ledger';
@@ -36,8 +37,8 @@ type ReferralRow = {
   depth: number;
 };
 
-/** How many levels below the member the referral tree goes. */
-const REFERRAL_DEPTH = 3;
+/** How many levels below the member the referral tree goes; the app draws four. */
+export const REFERRAL_DEPTH = 4;
 
 type IdParams = { Params: { id: string } };
 
@@ -55,24 +56,27 @@ export async function earningRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   const ledger = createLedger(db);
   app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
 
-  const openSurveys = db.prepare<[number], SurveyRow>(`
+  const openSurveys = db.prepare<[number, number], SurveyRow>(`
     SELECT s.id, s.name, s.subtitle, s.description, s.vtl_cents FROM surveys s
     WHERE NOT EXISTS (
       SELECT 1 FROM survey_completions c WHERE c.survey_id = s.id AND c.user_id = ?)
-    ORDER BY s.position, s.id`);
+    ORDER BY s.position, s.id LIMIT ?`);
   const completedCount = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM survey_completions WHERE user_id = ?',
   );
   const surveyById = db.prepare<[number], SurveyRow>(
     'SELECT id, name, subtitle, description, vtl_cents FROM surveys WHERE id = ?',
   );
-  const questionsOf = db.prepare<[number], { id: number; question_text: string }>(
-    'SELECT id, question_text FROM questions WHERE survey_id = ? ORDER BY position, id',
+  const questionsOf = db.prepare<[number, number], { id: number; question_text: string }>(
+    'SELECT id, question_text FROM questions WHERE survey_id = ? ORDER BY position, id LIMIT ?',
   );
-  const answersOf = db.prepare<[number], { id: number; question_id: number; answer_text: string }>(`
+  const answersOf = db.prepare<
+    [number, number],
+    { id: number; question_id: number; answer_text: string }
+  >(`
     SELECT a.id, a.question_id, a.answer_text FROM answers a
     JOIN questions q ON q.id = a.question_id
-    WHERE q.survey_id = ? ORDER BY a.question_id, a.position, a.id`);
+    WHERE q.survey_id = ? ORDER BY a.question_id, a.position, a.id LIMIT ?`);
 
   const surveyRecord = (row: SurveyRow) => ({
     id: row.id,
@@ -85,7 +89,7 @@ export async function earningRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   app.get('/survey/surveys', async (request) => {
     const member = currentMember(request);
     return success({
-      surveys: openSurveys.all(member.id).map(surveyRecord),
+      surveys: openSurveys.all(member.id, LIST_CAPS.surveys).map(surveyRecord),
       user_Survey_Count: completedCount.get(member.id)!.n,
     });
   });
@@ -94,8 +98,8 @@ export async function earningRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     const id = parseWholeNumber(rawId);
     const survey = id === null ? undefined : surveyById.get(id);
     if (!survey) throw notFound('Survey');
-    const answers = answersOf.all(survey.id);
-    const questions = questionsOf.all(survey.id).map((question) => ({
+    const answers = answersOf.all(survey.id, LIST_CAPS.answers);
+    const questions = questionsOf.all(survey.id, LIST_CAPS.questions).map((question) => ({
       id: question.id,
       question_text: question.question_text,
       answers: answers
@@ -179,7 +183,7 @@ export async function earningRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   );
 
   const offers = db.prepare<
-    [],
+    [number],
     {
       id: number;
       image: string | null;
@@ -189,12 +193,14 @@ export async function earningRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       redirect_url: string;
     }
   >(
-    'SELECT id, image, name, description, vtl_cents, redirect_url FROM offers ORDER BY position, id',
+    'SELECT id, image, name, description, vtl_cents, redirect_url FROM offers ORDER BY position, id LIMIT ?',
   );
 
   app.get('/offer/offers', async () =>
     success({
-      offers: offers.all().map(({ vtl_cents, ...offer }) => ({ ...offer, vtl: toVtl(vtl_cents) })),
+      offers: offers
+        .all(LIST_CAPS.offers)
+        .map(({ vtl_cents, ...offer }) => ({ ...offer, vtl: toVtl(vtl_cents) })),
     }),
   );
 
@@ -271,7 +277,8 @@ export async function earningRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     return success({ link: `${origin(request)}/invite/${member.referral_code}` });
   });
 
-  const referralTree = db.prepare<{ root: number; depth: number }, ReferralRow>(`
+  // The recursion walks level by level, so its LIMIT keeps the nearest levels whole.
+  const referralTree = db.prepare<{ root: number; depth: number; cap: number }, ReferralRow>(`
     WITH RECURSIVE tree(id, referrer_id, bonus_cents, joined_at, depth) AS (
       SELECT referred_id, referrer_id, bonus_cents, created_at, 1
       FROM referrals WHERE referrer_id = @root
@@ -279,6 +286,7 @@ export async function earningRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       SELECT r.referred_id, r.referrer_id, r.bonus_cents, r.created_at, tree.depth + 1
       FROM referrals r JOIN tree ON r.referrer_id = tree.id
       WHERE tree.depth < @depth
+      LIMIT @cap
     )
     SELECT tree.id, tree.referrer_id, tree.bonus_cents, tree.joined_at AS created_at, tree.depth,
       u.full_name, u.profile_image,
@@ -297,7 +305,11 @@ export async function earningRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
   app.get('/referre/getreferredusers', async (request) => {
     const member = currentMember(request);
-    const rows = referralTree.all({ root: member.id, depth: REFERRAL_DEPTH });
+    const rows = referralTree.all({
+      root: member.id,
+      depth: REFERRAL_DEPTH,
+      cap: LIST_CAPS.referrals,
+    });
     const children = new Map<number, ReferredUser[]>();
     // Deepest rows first, so each member's list of invitees is complete when they are built.
     for (const row of [...rows].reverse()) {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { parseWholeNumber, toVtl } from '../amounts';
 import { currentMember, requireSession, sessionStore } from '../auth';
+import { LIST_CAPS } from '../caps';
 import type { AppContext } from '../context';
 import { invalid, notFound, success } from '../envelope';
 import { createLedger } from '../ledger';
@@ -40,19 +41,21 @@ export async function shopRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   const ledger = createLedger(db);
   app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
 
-  const products = db.prepare<[], ProductRow>(
-    'SELECT id, title, description, vtl_cents FROM products ORDER BY position, id',
+  const products = db.prepare<[number], ProductRow>(
+    'SELECT id, title, description, vtl_cents FROM products ORDER BY position, id LIMIT ?',
   );
   const productById = db.prepare<[number], ProductRow>(
     'SELECT id, title, description, vtl_cents FROM products WHERE id = ?',
   );
 
-  app.get('/shop/products', async () => success({ products: products.all().map(productRecord) }));
+  app.get('/shop/products', async () =>
+    success({ products: products.all(LIST_CAPS.products).map(productRecord) }),
+  );
 
-  const favourites = db.prepare<[number], ProductRow>(`
+  const favourites = db.prepare<[number, number], ProductRow>(`
     SELECT p.id, p.title, p.description, p.vtl_cents
     FROM favourites f JOIN products p ON p.id = f.product_id
-    WHERE f.user_id = ? ORDER BY f.created_at DESC, p.id`);
+    WHERE f.user_id = ? ORDER BY f.created_at DESC, p.id LIMIT ?`);
   const removeFavourite = db.prepare('DELETE FROM favourites WHERE user_id = ? AND product_id = ?');
   const addFavourite = db.prepare(
     'INSERT INTO favourites (user_id, product_id, created_at) VALUES (?, ?, ?)',
@@ -78,7 +81,9 @@ export async function shopRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   );
 
   app.get('/favourite/myfavourites', async (request) =>
-    success({ product: favourites.all(currentMember(request).id).map(productRecord) }),
+    success({
+      product: favourites.all(currentMember(request).id, LIST_CAPS.favourites).map(productRecord),
+    }),
   );
 
   app.get('/setting/settings', async () => success({ platform_vtl: settings.platformVtl }));

@@ -3,6 +3,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { openDatabase } from '../db';
+import { createLedger } from '../ledger';
 import {
   DEMO_PASSWORD,
   TEST_SCRYPT_COST,
@@ -34,6 +36,7 @@ async function walletOf(token: string) {
     earning: index.body.response.data.wallet_transactions[0] as {
       vtl: number;
       transactions: Transaction[];
+      next_before: string | null;
     },
   };
 }
@@ -72,7 +75,124 @@ describe('wallet', () => {
     const { token } = await newMember(server.app);
     const { summary, earning } = await walletOf(token);
     assert.deepEqual(summary, { vtl: 0, total_amount: '0.00' });
-    assert.deepEqual(earning, { vtl: 0, transactions: [] });
+    assert.deepEqual(earning, { vtl: 0, transactions: [], next_before: null });
+  });
+});
+
+/** Books `count` credits straight into a member's ledger, one a second apart, in one transaction. */
+function bookCredits(email: string, count: number, cents = 100) {
+  const db = openDatabase(server.options.dbPath);
+  try {
+    const { id } = db
+      .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
+      .get(email)!;
+    const ledger = createLedger(db);
+    db.transaction(() => {
+      for (let n = 0; n < count; n += 1) {
+        ledger.write(id, {
+          type: 'credit',
+          source: 'survey',
+          sourceId: n,
+          amountMethod: `Credit ${n}`,
+          cents,
+          at: server.clock.now - (count - n) * 1000,
+        });
+      }
+    }).immediate();
+  } finally {
+    db.close();
+  }
+}
+
+const historyPage = async (token: string, before?: string) => {
+  const query = before === undefined ? '' : `?before=${encodeURIComponent(before)}`;
+  const reply = await call(server.app, 'GET', `wallet/index${query}`, { token });
+  return { ...reply, page: reply.body.response?.data.wallet_transactions[0] };
+};
+
+describe('earnings history pages', () => {
+  let member: { token: string; email: string };
+  before(async () => {
+    member = await newMember(server.app);
+    bookCredits(member.email, 120);
+  });
+
+  it('go back 50 rows at a time, newest first, until the cursor is null', async () => {
+    const seen: string[] = [];
+    const sizes: number[] = [];
+    let cursor: string | undefined;
+    for (;;) {
+      const { page } = await historyPage(member.token, cursor);
+      assert.equal(page.vtl, 120, 'the total earned is the same on every page');
+      sizes.push(page.transactions.length);
+      seen.push(...page.transactions.map((entry: Transaction) => entry.amount_method));
+      if (page.next_before === null) break;
+      assert.equal(typeof page.next_before, 'string');
+      cursor = page.next_before;
+    }
+    assert.deepEqual(sizes, [50, 50, 20]);
+    assert.deepEqual(
+      seen,
+      Array.from({ length: 120 }, (_, n) => `Credit ${119 - n}`),
+    );
+  });
+
+  it('are not shifted by rows written between two pages', async () => {
+    const first = (await historyPage(member.token)).page;
+    bookCredits(member.email, 3);
+    const second = (await historyPage(member.token, first.next_before)).page;
+    assert.equal(second.transactions[0].amount_method, 'Credit 69');
+    const fresh = (await historyPage(member.token)).page;
+    assert.equal(fresh.transactions.length, 50);
+    assert.equal(fresh.vtl, 123);
+  });
+
+  it('start at the top for an empty cursor', async () => {
+    const { status, page } = await historyPage(member.token, '');
+    assert.equal(status, 200);
+    assert.equal(page.transactions.length, 50);
+  });
+
+  for (const cursor of ['abc', '12', '1.2.3', '-1.5', '1e5.3', 'x'.repeat(41)]) {
+    it(`refuse the cursor ${JSON.stringify(cursor.slice(0, 10))} with 422`, async () => {
+      const { status, body } = await historyPage(member.token, cursor);
+      assert.equal(status, 422);
+      assert.match(body.error.messages[0], /before/);
+    });
+  }
+});
+
+describe('wallet reads', () => {
+  it('cost the same, and stay small, at 10 and at 100,000 ledger rows', async () => {
+    const small = await newMember(server.app);
+    const large = await newMember(server.app);
+    bookCredits(small.email, 10);
+    bookCredits(large.email, 100_000, 1);
+
+    const medianMs = async (token: string, endpoint: string) => {
+      const times: number[] = [];
+      for (let n = 0; n < 15; n += 1) {
+        const started = performance.now();
+        await call(server.app, 'GET', endpoint, { token });
+        times.push(performance.now() - started);
+      }
+      return times.sort((a, b) => a - b)[7];
+    };
+    for (const endpoint of ['wallet/index', 'wallet/myWallet']) {
+      const few = await medianMs(small.token, endpoint);
+      const many = await medianMs(large.token, endpoint);
+      // A whole-ledger read takes hundreds of ms here; the margin only absorbs a noisy machine.
+      assert.ok(
+        many < few * 3 + 5,
+        `${endpoint}: ${many.toFixed(2)} ms against ${few.toFixed(2)} ms`,
+      );
+    }
+    const { reply, page } = await historyPage(large.token);
+    assert.equal(page.transactions.length, 50);
+    assert.equal(page.vtl, 1000);
+    assert.ok(reply.body.length < 20_000, `${reply.body.length} bytes`);
+    const wallet = await call(server.app, 'GET', 'wallet/myWallet', { token: large.token });
+    assert.deepEqual(wallet.body.response.data.my_earning[0], { vtl: 1000, total_amount: '10.00' });
   });
 });
 
@@ -140,6 +260,7 @@ describe('two server processes on one database file', () => {
         DEMO_PASSWORD,
         HOST: '127.0.0.1',
         PORT: '0',
+        WORKERS: '1',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

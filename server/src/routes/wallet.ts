@@ -4,7 +4,7 @@ import { parseAmount, toUsdText, toVtl } from '../amounts';
 import { currentMember, requireSession, sessionStore } from '../auth';
 import { iso, type AppContext } from '../context';
 import { invalid, success } from '../envelope';
-import { createLedger } from '../ledger';
+import { HISTORY_PAGE, createLedger, cursorText, parseCursor } from '../ledger';
 import { email, numberOrText, objectBody } from '../schemas';
 
 export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
@@ -19,28 +19,42 @@ export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     });
   });
 
-  app.get('/wallet/index', async (request) => {
-    const member = currentMember(request);
-    const read = db.transaction(() => ({
-      credited: ledger.totalCredited(member.id),
-      history: ledger.history(member.id),
-    }));
-    const { credited, history } = read();
-    return success({
-      wallet_transactions: [
-        {
-          vtl: toVtl(credited),
-          transactions: history.map((entry) => ({
-            id: entry.id,
-            type: entry.type,
-            amount_method: entry.amount_method,
-            vtl: toVtl(entry.vtl_cents),
-            created_at: iso(entry.created_at),
-          })),
-        },
-      ],
-    });
-  });
+  app.get<{ Querystring: { before?: string } }>(
+    '/wallet/index',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { before: { type: 'string', maxLength: 40 } } },
+      },
+    },
+    async (request) => {
+      const member = currentMember(request);
+      const raw = request.query.before ?? '';
+      const before = raw === '' ? null : parseCursor(raw);
+      if (raw !== '' && !before) throw invalid('The before field is invalid.');
+      // One more row than a page tells whether there is a next one.
+      const read = db.transaction(() => ({
+        credited: ledger.totalCredited(member.id),
+        rows: ledger.history(member.id, before, HISTORY_PAGE + 1),
+      }));
+      const { credited, rows } = read();
+      const shown = rows.slice(0, HISTORY_PAGE);
+      return success({
+        wallet_transactions: [
+          {
+            vtl: toVtl(credited),
+            transactions: shown.map((entry) => ({
+              id: entry.id,
+              type: entry.type,
+              amount_method: entry.amount_method,
+              vtl: toVtl(entry.vtl_cents),
+              created_at: iso(entry.created_at),
+            })),
+            next_before: rows.length > HISTORY_PAGE ? cursorText(shown[shown.length - 1]) : null,
+          },
+        ],
+      });
+    },
+  );
 
   const insertPayout = db.prepare(`
     INSERT INTO payouts (user_id, recipient_email, vtl_cents, status, created_at)
