@@ -181,30 +181,35 @@ export async function favourite(body: { product_id: number | string | undefined 
   });
 }
 
-/** Places an order; completes with the reply's data when accepted, otherwise with the reply. */
-export function createOrderApi(order: {
+/** An order's outcome: accepted with the reply's data, or refused with the reply, if any. */
+export type OrderOutcome = { accepted: true; data: unknown } | { accepted: false; reply?: Reply };
+
+/** Places an order; says explicitly whether the server accepted it. */
+export async function createOrderApi(order: {
   id: number | string | undefined;
   quantity: number | string;
-}): Promise<unknown> {
+}): Promise<OrderOutcome> {
   const buildForm = () => {
     const form = new FormData();
     form.append('product[0][id]', String(order.id ?? ''));
     form.append('product[0][quantity]', String(order.quantity));
     return form;
   };
-  return runOperation(() => post('shop/createOrder', buildForm(), {}, true), {
-    success: (response) => {
+  const outcome = await runOperation(() => post('shop/createOrder', buildForm(), {}, true), {
+    success: (response): OrderOutcome => {
       const part = isRecord(response) ? response : {};
       dispatch(showToast(part.messages ?? ''));
-      return part.data;
+      // "response" alone decides: an accepted order may come without data.
+      return { accepted: true, data: part.data };
     },
-    failure: (reply) => {
+    failure: (reply): OrderOutcome => {
       // Shown as sent, never through errorHandler.
       const error = 'error' in reply && isRecord(reply.error) ? reply.error : {};
       dispatch(showToast(error.messages ?? ''));
-      return reply;
+      return { accepted: false, reply };
     },
   });
+  return outcome ?? { accepted: false };
 }
 
 /**
