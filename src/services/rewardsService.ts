@@ -12,6 +12,7 @@ import {
   messagesOf,
   runOperation,
   textField,
+  pictureFailure,
 } from './operation';
 import type { Amount, PickedFile, Reply, SurveyResponse } from './types';
 
@@ -238,6 +239,8 @@ export function createDocument(
       errorHandler(reply);
       return false as const;
     },
+    // Only a picture that could not be read is told; other failures stay as they were.
+    exception: (error) => pictureFailure(error),
   });
 }
 

@@ -6,6 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Typography } from '@/components';
 import { navigationRef } from '@/navigation/NavigationService';
 import type { AppStackParamList } from '@/navigation/types';
+import type { WalletSummary } from '@/services/types';
 import { fail, fakeFetch, ok, type FakeFetch } from '@/test/fakeFetch';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
@@ -34,7 +35,7 @@ function Tabs() {
 const WALLET = { vtl: 350, total_amount: '3.50' };
 const SENT = 'Your cash-out of VTL 120.5 is on its way.';
 
-async function renderForm(walletData: object = WALLET) {
+async function renderForm(walletData: WalletSummary | never[] = WALLET) {
   return renderWithProviders(
     <NavigationContainer ref={navigationRef} navigationInChildEnabled>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -60,7 +61,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function openForm(walletData?: object) {
+async function openForm(walletData?: WalletSummary | never[]) {
   const rendered = await renderForm(walletData);
   await act(async () => navigationRef.navigate('WalletDetail'));
   return { ...rendered, user: userEvent.setup() };
@@ -205,7 +206,7 @@ it.each([
 
 it('says the balance could not be loaded, sends nothing, and asks for it again', async () => {
   api.on('GET', 'wallet/myWallet', ok({}));
-  const { user } = await openForm([] as never);
+  const { user } = await openForm([]);
   await fillAndConfirm(user, 'dana@mail.com', '10');
   expect(screen.getByText('We could not load your balance. Please try again.')).toBeOnTheScreen();
   expect(payouts()).toHaveLength(0);
