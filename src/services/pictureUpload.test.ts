@@ -2,7 +2,10 @@ import { ok } from '@/test/fakeFetch';
 import { serviceHarness } from '@/test/services';
 
 import { updateUserApi } from './authService';
+// Lint resolves both to the web file; jest (an iOS run) takes the phone one for './formData'.
+// eslint-disable-next-line import/no-duplicates
 import { appendFile } from './formData';
+// eslint-disable-next-line import/no-duplicates
 import { appendFile as appendWeb } from './formData.web';
 import { PICTURE_UNREADABLE, UnreadablePicture } from './operation';
 import { createDocument } from './rewardsService';
