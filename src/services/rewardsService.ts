@@ -88,9 +88,32 @@ export function getMyWallet() {
   });
 }
 
-/** The earnings history; the screen reads it from the reply. */
-export function getEarning() {
-  return runOperation(() => get('wallet/index'), {
+/**
+ * Where the server puts the cursor of the history's next page inside `data`, in the order
+ * they are looked for. The one place that names it.
+ */
+export const NEXT_PAGE_KEYS = ['next_before', 'before', 'next_cursor'] as const;
+
+/** The cursor of the next page of the history, a text or a number; none on the last page. */
+export function nextPageCursor(reply: unknown): string | undefined {
+  const response = isRecord(reply) ? reply.response : undefined;
+  const data = isRecord(response) ? response.data : undefined;
+  if (!isRecord(data)) return undefined;
+  for (const key of NEXT_PAGE_KEYS) {
+    const value = data[key];
+    if (typeof value === 'string' && value !== '') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  }
+  return undefined;
+}
+
+/**
+ * The earnings history, newest first; `before` asks for the page after that cursor. The
+ * screen reads it from the reply.
+ */
+export function getEarning(before?: string) {
+  const query = before === undefined ? {} : { before };
+  return runOperation(() => get('wallet/index', query), {
     success: (_response, reply) => reply,
     failure: (reply) => {
       errorHandler(reply);
