@@ -85,7 +85,7 @@ export function WalletDetail({ route }: AppStackScreenProps<'WalletDetail'>) {
           onSubmitEditing={() => Keyboard.dismiss()}
           style={styles.field}
         />
-        <Typography color={COLORS.darkGray} align="right" style={styles.usd}>
+        <Typography color={COLORS.lightBlack} align="right" style={styles.usd}>
           {usdValueText(amount, walletData)}
         </Typography>
         <Button
