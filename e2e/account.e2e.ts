@@ -30,7 +30,7 @@ test('a new member signs up and lands on the Home tab', async ({ page }) => {
   await field('Full Name').fill('Grace Hopper');
   await field('Email Address').fill(email);
   await field('Address').fill('12 Navy Yard Road');
-  await field('Phone').fill('20255501439');
+  await field('Phone').fill('2025550143');
   await field('Password').fill('Cobol#1959');
   await shot(page, 'signup');
   await expectAccessible(page, 'SignUp');

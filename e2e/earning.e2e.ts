@@ -124,8 +124,8 @@ test('the member takes a survey, is rewarded, and finds the counter and balance 
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
 
   await expect(page.getByRole('heading', { name: 'Home', exact: true })).toBeVisible();
-  // Home keeps its list until asked: the finished survey is still there, and the count too.
-  await expect(counter(page)).toHaveText(String(taken));
+  // The credit fetched Home's list and counter again: no refresh needed.
+  await expect(counter(page)).toHaveText(String(taken + 1));
   await page.getByRole('button', { name: 'Refresh surveys' }).click();
   await expect(counter(page)).toHaveText(String(taken + 1));
   await expect(page.getByText(survey.name, { exact: true })).toHaveCount(0);

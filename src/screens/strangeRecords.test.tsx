@@ -76,9 +76,14 @@ const number = fc.oneof(
 /** A number or numeric text, the way amounts and ids arrive. */
 const amount = fc.oneof(number, number.map(String));
 const scalar = fc.oneof(fc.constant(null), fc.boolean(), number, number.map(String), text);
+// Valid JSON whose text conversion throws: String(value) finds no callable toString or valueOf.
+const HOSTILE = '{"toString": "x", "valueOf": {}}';
+const hostile = fc.constant(null).map(() => JSON.parse(HOSTILE) as unknown);
+
 /** Any JSON value at all, shallow. */
 const anything: Arb = fc.oneof(
   { weight: 4, arbitrary: scalar },
+  hostile,
   fc.array(scalar, { maxLength: 3 }),
   fc.dictionary(fc.string({ maxLength: 8 }), scalar, { ...plain, maxKeys: 3 }),
   fc.jsonValue({ maxDepth: 2 }).map((value) => JSON.parse(JSON.stringify(value)) as unknown),
@@ -127,7 +132,11 @@ const reward = record({
   title: text,
   subtitle: text,
   description: text,
-  values: listSlot(amount),
+  values: fc.oneof(
+    { weight: 4, arbitrary: listSlot(amount) },
+    // A prize list far longer than any wheel can draw.
+    fc.constant(null).map(() => Array.from({ length: 200_000 }, (_v, i) => i % 97)),
+  ),
 });
 const { member } = fc.letrec((tie) => ({
   member: record({

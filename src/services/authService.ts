@@ -12,6 +12,7 @@ import {
   recordField,
   runOperation,
   textField,
+  pictureFailure,
 } from './operation';
 import { endSignIn } from './session';
 import { setItem } from './storage';
@@ -179,6 +180,8 @@ export async function updateUserApi(
       errorHandler(reply);
       return false as const;
     },
+    // Only a picture that could not be read is told; other failures stay as they were.
+    exception: (error) => pictureFailure(error),
   });
 }
 

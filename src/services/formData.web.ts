@@ -1,3 +1,4 @@
+import { UnreadablePicture } from './operation';
 import type { PickedFile } from './types';
 
 /**
@@ -6,7 +7,14 @@ import type { PickedFile } from './types';
  * read, not a server request).
  */
 export async function appendFile(form: FormData, field: string, picked: PickedFile): Promise<void> {
-  const blob = picked.file ?? (await (await fetch(picked.uri)).blob());
+  let blob: Blob;
+  try {
+    blob = picked.file ?? (await (await fetch(picked.uri)).blob());
+    // A File whose source has gone only fails when read, so read its first byte now.
+    await blob.slice(0, 1).arrayBuffer();
+  } catch {
+    throw new UnreadablePicture();
+  }
   // Keep the picked type when the bytes came without one, so the part is not sent untyped.
   const typed = blob.type || !picked.type ? blob : blob.slice(0, blob.size, picked.type);
   form.append(field, typed, picked.name);

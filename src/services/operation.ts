@@ -1,4 +1,4 @@
-import { disableLoader, enableLoader } from '@/store/actions';
+import { disableLoader, enableLoader, showToast } from '@/store/actions';
 import { getStore } from '@/store';
 
 import type { Reply } from './types';
@@ -9,6 +9,23 @@ export class MalformedReply extends TypeError {
     super(`The server sent a reply without ${what}.`);
     this.name = 'MalformedReply';
   }
+}
+
+export const PICTURE_UNREADABLE = 'We could not read this picture. Please choose another.';
+
+/** A picked photo whose bytes could not be read back (a revoked or broken browser file). */
+export class UnreadablePicture extends Error {
+  constructor() {
+    super(PICTURE_UNREADABLE);
+    this.name = 'UnreadablePicture';
+  }
+}
+
+/** An upload's exception path: an unreadable picture is told and counts as refused. */
+export function pictureFailure(error: unknown): false | undefined {
+  if (!(error instanceof UnreadablePicture)) return undefined;
+  getStore().dispatch(showToast(PICTURE_UNREADABLE));
+  return false;
 }
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>

@@ -427,11 +427,12 @@ describe('createOrderApi', () => {
 
         if (received.kind === 'odd') {
           expectToasts(o.actions, []);
-          expect(value).toBeUndefined();
+          expect(value).toEqual({ accepted: false });
         } else if (received.kind === 'success') {
           const part = isRecord(received.response) ? received.response : {};
           expectToasts(o.actions, [part.messages ?? '']);
-          expect(Object.is(value, part.data)).toBe(true);
+          expect((value as { accepted: boolean }).accepted).toBe(true);
+          expect(Object.is((value as { data: unknown }).data, part.data)).toBe(true);
         } else {
           const error =
             received.kind === 'failure' &&
@@ -440,7 +441,8 @@ describe('createOrderApi', () => {
               ? received.reply.error
               : {};
           expectToasts(o.actions, [error.messages ?? '']);
-          expectTheReply(value, received);
+          expect((value as { accepted: boolean }).accepted).toBe(false);
+          expectTheReply((value as { reply: unknown }).reply, received);
         }
       }),
       RUNS,

@@ -507,13 +507,19 @@ describe('createOrderApi', () => {
       'a success',
       (x) => x.api.on('POST', 'shop/createOrder', ok({ order: { id: 8 } }, ['Order placed.'])),
       ['Order placed.'],
-      () => ({ order: { id: 8 } }),
+      () => ({ accepted: true, data: { order: { id: 8 } } }),
     ],
     [
       'a success without messages',
       (x) => x.api.on('POST', 'shop/createOrder', { response: { data: { order: { id: 8 } } } }),
       '',
-      () => ({ order: { id: 8 } }),
+      () => ({ accepted: true, data: { order: { id: 8 } } }),
+    ],
+    [
+      'a success without data',
+      (x) => x.api.on('POST', 'shop/createOrder', { response: { messages: ['Order placed.'] } }),
+      ['Order placed.'],
+      () => ({ accepted: true, data: undefined }),
     ],
     [
       'an error reply, shown as sent',
@@ -523,7 +529,7 @@ describe('createOrderApi', () => {
         return reply;
       },
       ['Insufficient balance.'],
-      (reply) => reply,
+      (reply) => ({ accepted: false, reply }),
     ],
     [
       'an error without messages',
@@ -533,7 +539,7 @@ describe('createOrderApi', () => {
         return reply;
       },
       '',
-      (reply) => reply,
+      (reply) => ({ accepted: false, reply }),
     ],
     [
       'a transport failure',
@@ -542,7 +548,7 @@ describe('createOrderApi', () => {
         return transportFailure;
       },
       '',
-      (reply) => reply,
+      (reply) => ({ accepted: false, reply }),
     ],
   ])('on %s', async (_case, arrange, toast, expected) => {
     h = await serviceHarness({ AppReducer: { is_authorized: true }, UserReducer: { token: 't' } });
@@ -554,9 +560,9 @@ describe('createOrderApi', () => {
     expect(h.app().is_authorized).toBe(true);
   });
 
-  it('on a reply that is not a record shows nothing and completes with nothing', async () => {
+  it('on a reply that is not a record shows nothing and completes as refused', async () => {
     h.api.onRaw('POST', 'shop/createOrder', 'true');
-    await expect(createOrderApi({ id: 2, quantity: 1 })).resolves.toBeUndefined();
+    await expect(createOrderApi({ id: 2, quantity: 1 })).resolves.toEqual({ accepted: false });
     expect(h.loaderTrail()).toEqual([true, false, false]);
     expect(h.toasts()).toEqual([]);
   });

@@ -12,6 +12,7 @@ import {
   messagesOf,
   runOperation,
   textField,
+  pictureFailure,
 } from './operation';
 import type { Amount, PickedFile, Reply, SurveyResponse } from './types';
 
@@ -87,9 +88,32 @@ export function getMyWallet() {
   });
 }
 
-/** The earnings history; the screen reads it from the reply. */
-export function getEarning() {
-  return runOperation(() => get('wallet/index'), {
+/**
+ * Where the server puts the cursor of the history's next page inside `data`, in the order
+ * they are looked for. The one place that names it.
+ */
+export const NEXT_PAGE_KEYS = ['next_before', 'before', 'next_cursor'] as const;
+
+/** The cursor of the next page of the history, a text or a number; none on the last page. */
+export function nextPageCursor(reply: unknown): string | undefined {
+  const response = isRecord(reply) ? reply.response : undefined;
+  const data = isRecord(response) ? response.data : undefined;
+  if (!isRecord(data)) return undefined;
+  for (const key of NEXT_PAGE_KEYS) {
+    const value = data[key];
+    if (typeof value === 'string' && value !== '') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  }
+  return undefined;
+}
+
+/**
+ * The earnings history, newest first; `before` asks for the page after that cursor. The
+ * screen reads it from the reply.
+ */
+export function getEarning(before?: string) {
+  const query = before === undefined ? {} : { before };
+  return runOperation(() => get('wallet/index', query), {
     success: (_response, reply) => reply,
     failure: (reply) => {
       errorHandler(reply);
@@ -181,30 +205,35 @@ export async function favourite(body: { product_id: number | string | undefined 
   });
 }
 
-/** Places an order; completes with the reply's data when accepted, otherwise with the reply. */
-export function createOrderApi(order: {
+/** An order's outcome: accepted with the reply's data, or refused with the reply, if any. */
+export type OrderOutcome = { accepted: true; data: unknown } | { accepted: false; reply?: Reply };
+
+/** Places an order; says explicitly whether the server accepted it. */
+export async function createOrderApi(order: {
   id: number | string | undefined;
   quantity: number | string;
-}): Promise<unknown> {
+}): Promise<OrderOutcome> {
   const buildForm = () => {
     const form = new FormData();
     form.append('product[0][id]', String(order.id ?? ''));
     form.append('product[0][quantity]', String(order.quantity));
     return form;
   };
-  return runOperation(() => post('shop/createOrder', buildForm(), {}, true), {
-    success: (response) => {
+  const outcome = await runOperation(() => post('shop/createOrder', buildForm(), {}, true), {
+    success: (response): OrderOutcome => {
       const part = isRecord(response) ? response : {};
       dispatch(showToast(part.messages ?? ''));
-      return part.data;
+      // "response" alone decides: an accepted order may come without data.
+      return { accepted: true, data: part.data };
     },
-    failure: (reply) => {
+    failure: (reply): OrderOutcome => {
       // Shown as sent, never through errorHandler.
       const error = 'error' in reply && isRecord(reply.error) ? reply.error : {};
       dispatch(showToast(error.messages ?? ''));
-      return reply;
+      return { accepted: false, reply };
     },
   });
+  return outcome ?? { accepted: false };
 }
 
 /**
@@ -233,6 +262,8 @@ export function createDocument(
       errorHandler(reply);
       return false as const;
     },
+    // Only a picture that could not be read is told; other failures stay as they were.
+    exception: (error) => pictureFailure(error),
   });
 }
 

@@ -1,3 +1,5 @@
+import { isPossiblePhoneNumber, type CountryCode } from 'libphonenumber-js/min';
+
 /** One check of a field; returns the message when the value fails it. */
 type Rule = (value: string, values: FieldValues) => string | null;
 
@@ -36,11 +38,37 @@ const equalTo =
   (value, values) =>
     Object.prototype.hasOwnProperty.call(values, other) && values[other] === value ? null : message;
 
+export const PHONE_MESSAGE = 'Please enter a valid phone number.';
+
+// The server takes "+" and at most 15 digits, whatever the country.
+const atMostDigits =
+  (label: string, max: number): Rule =>
+  (value) =>
+    value.replace(/\D/g, '').length > max ? `${label} must be at most ${max} characters` : null;
+
+/**
+ * A number as typed is checked for the country under `phone_country`; a full number ("+" and
+ * the calling code, as profile editing shows it) or one without a country as international.
+ */
+const possiblePhone: Rule = (value, values) => {
+  const country = values.phone_country;
+  const international = value.startsWith('+') || !country;
+  try {
+    const possible = international
+      ? isPossiblePhoneNumber(`+${value.replace(/^\+/, '')}`)
+      : isPossiblePhoneNumber(value, country as CountryCode);
+    return possible ? null : PHONE_MESSAGE;
+  } catch {
+    // An unknown country code: nothing to check it against, so refuse rather than guess.
+    return PHONE_MESSAGE;
+  }
+};
+
 const RULES = new Map<string, Rule[]>([
   ['name', [required('name'), atLeast('name', 2), atMost('name', 50)]],
   ['email', [emailForm('email'), required('email'), atMost('email', 100)]],
   ['address', [required('address'), atMost('address', 255)]],
-  ['phone', [required('phone'), atLeast('phone', 11), atMost('phone', 15)]],
+  ['phone', [required('phone'), atMostDigits('phone', 15), possiblePhone]],
   ['password', [required('password'), atLeast('password', 8), atMost('password', 100)]],
   [
     'confirm_password',

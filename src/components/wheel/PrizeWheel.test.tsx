@@ -98,6 +98,16 @@ describe('PrizeWheel', () => {
     expect(onWinner).toHaveBeenCalledWith('25.50', 1);
   });
 
+  it('draws at most 24 segments of a huge prize list and lands on one of them', async () => {
+    random.mockReturnValue(0.99);
+    const huge = Array.from({ length: 200_000 }, (_value, index) => index);
+    const { onWinner, spin, advance } = await renderWheel({ values: huge });
+    expect(screen.getByLabelText('Prize wheel with 24 prizes')).toBeOnTheScreen();
+    await spin();
+    await advance(SPIN_MS);
+    expect(onWinner).toHaveBeenCalledWith(23, 23);
+  });
+
   it('ignores a request to spin while it is turning, and spins again once stopped', async () => {
     random.mockReturnValueOnce(0.9).mockReturnValueOnce(0.1);
     const { onWinner, spin, advance } = await renderWheel();

@@ -23,7 +23,7 @@ import { Typography } from '@/components/Typography';
 import { COLORS, FONTS, IMAGES, screenWidth } from '@/constants/theme';
 import type { Amount } from '@/services/types';
 
-import { landingRotation, pickSegment, pointAt, segmentPath } from './wheelGeometry';
+import { landingRotation, pickSegment, pointAt, segmentPath, wheelSegments } from './wheelGeometry';
 
 export interface PrizeWheelHandle {
   /** Starts a spin; ignored while the wheel is still turning or has nothing to win. */
@@ -76,7 +76,7 @@ export function PrizeWheel({
   emptyText = 'There are no prizes to win right now.',
   ref,
 }: PrizeWheelProps) {
-  const segments = useMemo(() => (Array.isArray(values) ? values : []), [values]);
+  const segments = useMemo(() => wheelSegments<Amount>(values), [values]);
   const count = segments.length;
   const [rotation] = useState(() => new Animated.Value(0));
   const angle = useRef(0);

@@ -1,5 +1,13 @@
 // Angles are in degrees, clockwise from twelve o'clock, where the knob points.
 
+/** More segments than this could not be read, and a huge list would stall the drawing. */
+export const MAX_SEGMENTS = 24;
+
+/** The values a wheel draws: the list's first `MAX_SEGMENTS`, none when it is no list. */
+export function wheelSegments<T>(values: readonly T[] | unknown): readonly T[] {
+  return Array.isArray(values) ? (values.slice(0, MAX_SEGMENTS) as T[]) : [];
+}
+
 /** Whole turns a spin makes before it settles, so every spin looks alike. */
 export const SPIN_TURNS = 6;
 

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { IMAGES } from '@/constants/theme';
 import { fail, fakeFetch, ok, type FakeFetch } from '@/test/fakeFetch';
@@ -67,4 +67,66 @@ it.each([
   await act(async () => {});
   expect(screen.getByText(total, asDrawn)).toBeOnTheScreen();
   expect(screen.queryAllByRole('img')).toHaveLength(0);
+});
+
+describe('the next pages', () => {
+  const older = [{ id: 0, type: 'credit', amount_method: 'Referral bonus', vtl: 100 }];
+  const firstPage = (cursor: Record<string, unknown>) =>
+    ok({ wallet_transactions: [{ vtl: 900, transactions }], ...cursor });
+  const secondPage = ok({ wallet_transactions: [{ vtl: 900, transactions: older }] });
+  // The list reports reaching its end; the event climbs from any row to it.
+  const reachEnd = () => fireEvent(screen.getByText('Transaction History'), 'endReached');
+  const pages = () => api.requests.filter((r) => r.url.includes('wallet/index'));
+
+  it.each([
+    ['next_before, a text', { next_before: 'c-42' }, 'c-42'],
+    ['before, a number', { before: 42 }, '42'],
+    ['next_cursor', { next_cursor: 'abc' }, 'abc'],
+  ])('load at the end of the list with the cursor as %s', async (_case, cursor, sent) => {
+    api.on('GET', 'wallet/index', (request: { url: string }) =>
+      request.url.includes('?before=') ? secondPage : firstPage(cursor),
+    );
+    await renderWithProviders(<Earning />);
+    await act(async () => {});
+
+    const release = api.hold();
+    await reachEnd();
+    expect(screen.getByRole('progressbar', { name: 'Loading more' })).toBeOnTheScreen();
+    await act(async () => release());
+
+    expect(pages().map((r) => r.url.split('wallet/index')[1])).toEqual(['', `?before=${sent}`]);
+    expect(screen.queryByRole('progressbar', { name: 'Loading more' })).toBeNull();
+    expect(
+      screen.getAllByText(/^(PayPal|Survey|Order|Referral)/).map((row) => row.props.children),
+    ).toEqual([...transactions, ...older].map((entry) => entry.amount_method));
+    // The second page had no cursor: it was the last.
+    await reachEnd();
+    expect(pages()).toHaveLength(2);
+  });
+
+  it.each([
+    ['no cursor', {}],
+    ['a null cursor', { next_before: null }],
+    ['an empty cursor', { next_before: '' }],
+  ])('ask for nothing more with %s', async (_case, cursor) => {
+    api.on('GET', 'wallet/index', firstPage(cursor));
+    await renderWithProviders(<Earning />);
+    await act(async () => {});
+    await reachEnd();
+    expect(pages()).toHaveLength(1);
+  });
+
+  it('keep what is shown when a page fails, and ask again at the next end', async () => {
+    api.on('GET', 'wallet/index', (request: { url: string }) =>
+      request.url.includes('?before=') ? fail(['Not now.']) : firstPage({ next_before: 'c-1' }),
+    );
+    await renderWithProviders(<Earning />);
+    await act(async () => {});
+    await reachEnd();
+    await act(async () => {});
+    expect(screen.getAllByRole('img')).toHaveLength(3);
+    await reachEnd();
+    await act(async () => {});
+    expect(pages()).toHaveLength(3);
+  });
 });

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
-import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Header, Typography } from '@/components';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
-import { getEarning } from '@/services/rewardsService';
+import { getEarning, nextPageCursor } from '@/services/rewardsService';
 import type { EarningSummary, Reply, WalletTransaction } from '@/services/types';
 import { displayText } from '@/utils/displayText';
 
@@ -31,22 +31,47 @@ function keyOf(transaction: WalletTransaction, position: number) {
   return typeof id === 'number' || typeof id === 'string' ? `id-${id}` : `at-${position}`;
 }
 
+const transactionsOf = (summary: EarningSummary | undefined): WalletTransaction[] =>
+  Array.isArray(summary?.transactions) ? summary.transactions : [];
+
 export function Earning() {
   const insets = useSafeAreaInsets();
   const [reply, setReply] = useState<Reply | undefined>();
+  // Pages after the first, in the order they were loaded, and the cursor of the next one.
+  const [later, setLater] = useState<WalletTransaction[]>([]);
+  const [cursor, setCursor] = useState<string>();
+  const [loadingMore, setLoadingMore] = useState(false);
+  const open = useRef(true);
 
   useEffect(() => {
-    let open = true;
+    open.current = true;
     getEarning().then((received) => {
-      if (open) setReply(received);
+      if (!open.current) return;
+      setReply(received);
+      setCursor(nextPageCursor(received));
     });
     return () => {
-      open = false;
+      open.current = false;
     };
   }, []);
 
+  const loadMore = async () => {
+    // One page at a time; no cursor means the last page is on show.
+    if (cursor === undefined || loadingMore) return;
+    setLoadingMore(true);
+    const received = await getEarning(cursor);
+    if (!open.current) return;
+    setLoadingMore(false);
+    const page = summaryOf(received);
+    // A failed page keeps the cursor, so scrolling to the end again retries it.
+    if (!page) return;
+    setLater((shown) => [...shown, ...transactionsOf(page)]);
+    setCursor(nextPageCursor(received));
+  };
+
   const summary = summaryOf(reply);
-  const transactions = Array.isArray(summary?.transactions) ? summary.transactions : [];
+  const transactions =
+    later.length > 0 ? [...transactionsOf(summary), ...later] : transactionsOf(summary);
 
   return (
     // Drawn without the screen frame: no busy overlay or toast covers the history.
@@ -56,6 +81,15 @@ export function Earning() {
         data={transactions}
         keyExtractor={keyOf}
         contentContainerStyle={styles.list}
+        onEndReached={() => void loadMore()}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          loadingMore ? (
+            <View accessible role="progressbar" aria-label="Loading more" style={styles.more}>
+              <ActivityIndicator color={COLORS.primary} />
+            </View>
+          ) : undefined
+        }
         ListHeaderComponent={
           <>
             <Header titleText="My Earnings" />
@@ -115,5 +149,8 @@ const styles = StyleSheet.create({
   },
   entry: {
     paddingHorizontal: 20,
+  },
+  more: {
+    marginVertical: 16,
   },
 });

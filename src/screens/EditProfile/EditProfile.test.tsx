@@ -72,7 +72,7 @@ it('shows the placeholder face when the member has no photo', async () => {
 
 it.each([
   ['an empty name', 'Full Name', '', 'Name is required'],
-  ['a short phone number', 'Phone', '1555123', 'Phone must be at least 11 characters'],
+  ['a short phone number', 'Phone', '1555123', 'Please enter a valid phone number.'],
   ['an empty address', 'Address', '', 'Address is required'],
 ])(
   'keeps the member on the screen with %s and sends nothing',

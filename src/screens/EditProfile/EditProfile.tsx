@@ -52,7 +52,14 @@ export function EditProfile() {
     setErrors(result || {});
     if (result && Object.keys(result).length > 0) return;
 
-    const data = await updateUserApi({ full_name, address, phone, profile_image: photo });
+    // The number pad has no "+", and the server wants the number in its international form.
+    const fullPhone = phone.startsWith('+') ? phone : `+${phone}`;
+    const data = await updateUserApi({
+      full_name,
+      address,
+      phone: fullPhone,
+      profile_image: photo,
+    });
     if (!isRecord(data)) return;
     if (isRecord(data.user)) {
       const updated = data.user as User;

@@ -7,14 +7,16 @@ import { getHomeApi, getRewards, navigateById } from '@/services/rewardsService'
 import type { Survey } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
 import { recordsOf } from '@/utils/records';
+import { displayText } from '@/utils/displayText';
 
 import { HomeCard } from './HomeCard';
 import { HomeHeader } from './HomeHeader';
 import { LocationTabPicker } from './LocationTabPicker';
 import { SurveyCounter } from './SurveyCounter';
 
+// Ids go through displayText: a record's own toString may be anything, even no function.
 export const surveyKey = (survey: Survey, index: number) =>
-  survey?.id !== undefined && survey.id !== null ? `survey-${survey.id}` : `index-${index}`;
+  displayText(survey?.id) !== '' ? `survey-${displayText(survey.id)}` : `index-${index}`;
 
 function openTab(index: number) {
   switch (index) {

@@ -38,12 +38,13 @@ export function ReferralRow({ member, level, path, expanded, onToggle }: Referra
     .filter(Boolean)
     .join(', ');
   const children = recordsOf<ReferredUser>(member.referred_users);
+  const photo = displayText(member.profile_image);
 
   const content = (
     <>
       {level > 1 ? <Image source={IMAGES.joined} style={styles.joined} aria-hidden /> : null}
       <Image
-        source={member.profile_image ? { uri: IMAGEURL + member.profile_image } : IMAGES.avatar}
+        source={photo ? { uri: IMAGEURL + photo } : IMAGES.avatar}
         style={styles.photo}
         aria-hidden
       />

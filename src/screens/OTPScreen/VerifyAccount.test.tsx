@@ -38,6 +38,23 @@ describe('VerifyAccount', () => {
     expect(screen.getByLabelText('Digit 4')).toHaveDisplayValue('');
   });
 
+  it.each([
+    ['the fourth box', 'Digit 4', '123', 'Digit 3'],
+    ['the second box', 'Digit 2', '134', 'Digit 1'],
+    ['the first box', 'Digit 1', '234', undefined],
+  ])('Backspace in %s deletes its own digit only', async (_case, box, code, focused) => {
+    const { onCode, user } = await renderEntry();
+    for (const [index, digit] of ['1', '2', '3', '4'].entries()) {
+      await user.type(screen.getByLabelText(`Digit ${index + 1}`), digit);
+    }
+    focus.mockClear();
+    await user.type(screen.getByLabelText(box), '{Backspace}');
+    expect(screen.getByLabelText(box)).toHaveDisplayValue('');
+    expect(onCode).toHaveBeenLastCalledWith(code);
+    if (focused) expect(lastFocused()).toBe(focused);
+    else expect(focus).not.toHaveBeenCalled();
+  });
+
   it('empties the boxes when told to, and turns the request off again', async () => {
     const { onCode, onCleared, view, user } = await renderEntry();
     await user.type(screen.getByLabelText('Digit 1'), '3');

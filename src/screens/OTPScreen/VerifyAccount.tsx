@@ -42,7 +42,12 @@ export function VerifyAccount({ onCode, clear, onCleared }: VerifyAccountProps) 
   };
 
   const onKeyPress = (index: number, event: TextInputKeyPressEvent) => {
-    if (event.nativeEvent.key === 'Backspace') boxes.current[index - 1]?.focus();
+    if (event.nativeEvent.key !== 'Backspace') return;
+    // The key is handled here: a browser would otherwise delete in the box that has just
+    // taken the focus, since the key's own action follows this key-down.
+    event.preventDefault?.();
+    setDigits((current) => current.map((digit, i) => (i === index ? '' : digit)));
+    boxes.current[index - 1]?.focus();
   };
 
   return (

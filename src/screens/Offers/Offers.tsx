@@ -6,11 +6,12 @@ import { getOffers } from '@/services/rewardsService';
 import type { Offer } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
 import { recordsOf } from '@/utils/records';
+import { displayText } from '@/utils/displayText';
 
 import { OffersCard } from './OffersCard';
 
 const offerKey = (offer: Offer, index: number) =>
-  offer?.id !== undefined && offer.id !== null ? `offer-${offer.id}` : `index-${index}`;
+  displayText(offer?.id) !== '' ? `offer-${displayText(offer.id)}` : `index-${index}`;
 
 const renderOffer: ListRenderItem<Offer> = ({ item }) => <OffersCard offer={item} />;
 

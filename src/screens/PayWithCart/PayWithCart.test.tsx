@@ -16,6 +16,7 @@ beforeEach(() => {
   api = fakeFetch().install();
   api.on('GET', 'shop/products', ok({ products: [product] }));
   api.on('GET', 'setting/settings', ok({ platform_vtl: '5' }));
+  api.on('GET', 'wallet/myWallet', ok({ my_earning: [{ vtl: 40, total_amount: '0.40' }] }));
 });
 
 async function renderCheckout(shop: Product | never[] = product) {
@@ -128,6 +129,19 @@ describe('PayWithCart', () => {
     expect(await screen.findByText('Order Placed')).toBeOnTheScreen();
     expect(screen.getByText('Order placed.')).toBeOnTheScreen();
     expect(whereAmI().stack).toEqual(['Tabs', 'PayWithCart', 'OrderPlace']);
+  });
+
+  it('opens "Order Placed" for an accepted order without data, and fetches the wallet', async () => {
+    api.on('POST', 'shop/createOrder', { response: { messages: 'Order placed.' } });
+    const ui = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const { store } = await renderCheckout();
+    await raiseCount(ui, 1);
+    await ui.press(placeOrder());
+
+    expect(await screen.findByText('Order Placed')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(store.getState().AppReducer.walletData).toEqual({ vtl: 40, total_amount: '0.40' }),
+    );
   });
 
   it.each([

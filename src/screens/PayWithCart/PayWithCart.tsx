@@ -9,14 +9,13 @@ import type { AppStackScreenProps } from '@/navigation/types';
 import { heldProduct } from '@/screens/Shop/heldProduct';
 import { ProductRow } from '@/screens/Shop/ProductRow';
 import { CancelLink } from '@/screens/Shop/CancelLink';
-import { createOrderApi, getPlatform } from '@/services/rewardsService';
+import { createOrderApi, getMyWallet, getPlatform } from '@/services/rewardsService';
 import { useAppSelector } from '@/store/hooks';
 import { amountText, checkoutTotals } from '@/utils/amounts';
 import { displayText } from '@/utils/displayText';
 
 import { CheckoutTotals } from './CheckoutTotals';
 import { Counter } from './Counter';
-import { orderAccepted } from './orderOutcome';
 
 const STEPPER_GROUND = '#F2F3F5';
 
@@ -39,9 +38,12 @@ export function PayWithCart({ navigation }: AppStackScreenProps<'PayWithCart'>) 
     if (!product || !canOrder) return;
     setPlacing(true);
     // The operation posts the server's message either way; only an accepted order moves on.
-    const result = await createOrderApi({ id: product.id, quantity: quantity ?? 0 });
+    const outcome = await createOrderApi({ id: product.id, quantity: quantity ?? 0 });
     setPlacing(false);
-    if (orderAccepted(result)) navigation.navigate('OrderPlace');
+    if (!outcome.accepted) return;
+    // The debit lowers the balance that the wallet shows next.
+    void getMyWallet();
+    navigation.navigate('OrderPlace');
   };
 
   return (

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Button, Typography } from '@/components';
+import { wheelSegments } from '@/components/wheel/wheelGeometry';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTSIZE, IMAGEURL } from '@/constants/theme';
 import type { Amount, Reward } from '@/services/types';
@@ -10,12 +11,11 @@ const PILL_BACKGROUND = '#FFF1E6';
 // A deep orange: the small amount must stay readable on the pale pill (contrast 4.8 : 1).
 const PILL_TEXT = '#B34D00';
 
-/** The biggest prize of the wheel, as the server wrote it; 0 when there is none to read. */
+/** The biggest prize the wheel can land on, as the server wrote it; 0 when there is none. */
 export function largestValue(values: unknown): Amount {
-  if (!Array.isArray(values)) return 0;
   let best: Amount = 0;
   let bestNumber = -Infinity;
-  for (const value of values) {
+  for (const value of wheelSegments<unknown>(values)) {
     if (typeof value !== 'number' && typeof value !== 'string') continue;
     const number = typeof value === 'string' && value.trim() === '' ? NaN : Number(value);
     if (Number.isFinite(number) && number > bestNumber) {

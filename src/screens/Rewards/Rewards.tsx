@@ -5,6 +5,7 @@ import { Header, NoRecordFound, SafeAreaContainer } from '@/components';
 import type { AppStackScreenProps } from '@/navigation/types';
 import type { Reward } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
+import { displayText } from '@/utils/displayText';
 
 import { RewardCard } from './RewardCard';
 
@@ -16,7 +17,7 @@ const isReward = (value: unknown): value is Reward =>
   Object.keys(value).length > 0;
 
 const rewardKey = (reward: Reward, index: number) =>
-  reward.id !== undefined && reward.id !== null ? `reward-${reward.id}` : `index-${index}`;
+  displayText(reward?.id) !== '' ? `reward-${displayText(reward.id)}` : `index-${index}`;
 
 export function Rewards({ navigation }: AppStackScreenProps<'Rewards'>) {
   const reward = useAppSelector((state) => state.AppReducer.reward);

@@ -42,7 +42,7 @@ const complete = {
   name: 'Grace Hopper',
   email: ' grace@exam ple.com',
   address: '12  Navy Yard Road',
-  phone: '20255501439',
+  phone: '2025550143',
   password: 'cobol-1959',
 };
 
@@ -75,7 +75,7 @@ describe('SignUp', () => {
       full_name: 'Grace Hopper',
       email: 'grace@example.com',
       address: '12  Navy Yard Road',
-      phone: '+120255501439',
+      phone: '+12025550143',
       password: 'cobol-1959',
       udid: expect.any(String),
       device_token: null,
@@ -86,12 +86,16 @@ describe('SignUp', () => {
     });
   });
 
-  it('checks the typed digits, not the number with its calling code', async () => {
+  it.each([
+    ['nine digits', '202555014'],
+    ['eleven digits', '20255501439'],
+    ['more than 15 digits', '2025550143999999'],
+  ])('refuses a US number of %s and sends nothing', async (_case, phone) => {
     const user = await renderSignUp();
-    await fillIn(user, { ...complete, phone: '2025550143' });
+    await fillIn(user, { ...complete, phone });
     await user.press(screen.getByRole('button', { name: 'Sign Up' }));
 
-    const expected = (await validate({ phone: '2025550143' })) as Record<string, string>;
+    const expected = (await validate({ phone, phone_country: 'US' })) as Record<string, string>;
     expect(await screen.findByText(capitalize(expected.phone))).toBeOnTheScreen();
     expect(api.requests).toHaveLength(0);
   });

@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, InputPhone, InputText, Typography } from '@/components';
+import { Button, InputPhone, InputText, Typography, type PhoneHandle } from '@/components';
 import { COLORS } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
 import { AuthCard } from '@/screens/Login/AuthCard';
@@ -25,11 +25,21 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
   const addressField = useFocusHandle();
   const phoneField = useFocusHandle();
   const passwordField = useFocusHandle();
+  const phoneHandle = useRef<PhoneHandle>(null);
 
   const onSignUp = async () => {
     // The phone field reports "+" and the calling code as its formatted text.
     const fullPhone = `${callingCode}${phone}`;
-    const result = await validate({ name: fullName, email, password, address, phone });
+    // The number is checked for the country picked beside it.
+    const phone_country = phoneHandle.current?.getCountryCode();
+    const result = await validate({
+      name: fullName,
+      email,
+      password,
+      address,
+      phone,
+      phone_country,
+    });
     setErrors(result || {});
     if (result && Object.keys(result).length > 0) return;
     const device = await getDeviceDetails();
@@ -92,6 +102,7 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
           value={phone}
           onChangeText={setPhone}
           onChangeFormattedText={setCallingCode}
+          phoneRef={phoneHandle}
           inputRef={phoneField.attach}
           returnKeyType="next"
           onSubmitEditing={passwordField.focus}

@@ -10,7 +10,8 @@ import { answersOf } from './surveyReply';
 
 interface QuestionCardProps {
   question: Question | undefined;
-  highlighted: number;
+  /** The answer tapped on this question, if any. */
+  highlighted: number | undefined;
   onAnswer: (position: number) => void;
 }
 

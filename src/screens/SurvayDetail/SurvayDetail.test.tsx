@@ -69,12 +69,12 @@ describe('SurvayDetail', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('shows the survey, its reward and the first question with the first answer highlighted', async () => {
+  it('shows the survey, its reward and the first question with no answer chosen', async () => {
     await renderSurvey(api);
     expect(screen.getByText('VTL 15')).toBeOnTheScreen();
+    expect(screen.getByText('Question 1 of 2')).toBeOnTheScreen();
     expect(screen.getByText('Do you shop online?')).toBeOnTheScreen();
-    expect(screen.getByRole('radio', { name: 'Yes' })).toBeChecked();
-    expect(screen.getByRole('radio', { name: 'No' })).not.toBeChecked();
+    expect(screen.getAllByRole('radio').filter((r) => r.props['aria-checked'])).toHaveLength(0);
   });
 
   it('sends every tap in tap order, two on one question too, and then shows the reward', async () => {
@@ -96,32 +96,58 @@ describe('SurvayDetail', () => {
     });
   });
 
-  it('keeps the highlight on its position for the next question until the member taps', async () => {
+  it('shows only the tapped answer as chosen, and starts the next question blank', async () => {
     await renderSurvey(api);
     await pick('No');
+    expect(screen.getByRole('radio', { name: 'No' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Yes' })).not.toBeChecked();
     await press('Next');
     expect(screen.getByText('How often?')).toBeOnTheScreen();
-    expect(screen.getByRole('radio', { name: 'Weekly' })).toBeChecked();
-    expect(screen.getByRole('radio', { name: 'Daily' })).not.toBeChecked();
-  });
-
-  it('highlights nothing on a question with fewer answers than the highlighted position', async () => {
-    await renderSurvey(api);
-    await pick('Sometimes');
-    await press('Next');
+    expect(screen.getByText('Question 2 of 2')).toBeOnTheScreen();
     expect(screen.getAllByRole('radio').filter((r) => r.props['aria-checked'])).toHaveLength(0);
   });
 
-  it('submits a one-question survey on the first "Next", with no picks an empty list', async () => {
+  it.each([
+    ['on the first question', [] as string[]],
+    ['on the last question', ['Yes']],
+  ])('stays with "Please choose an answer." on "Next" without a tap %s', async (_case, taps) => {
+    await renderSurvey(api);
+    for (const answer of taps) {
+      await pick(answer);
+      await press('Next');
+    }
+    const shown = screen.getByText(taps.length === 0 ? 'Do you shop online?' : 'How often?');
+    await press('Next');
+    expect(await screen.findByText('Please choose an answer.')).toBeOnTheScreen();
+    expect(shown).toBeOnTheScreen();
+    expect(submits(api)).toHaveLength(0);
+    expect(screen.queryByText('Congratulations!')).toBeNull();
+  });
+
+  it('submits a one-question survey on the first "Next" after a tap', async () => {
     await renderSurvey(api, [shopping]);
+    await pick('Sometimes');
     await press('Next');
     expect(await screen.findByText('Congratulations!')).toBeOnTheScreen();
-    expect(sent(api)).toEqual({ responses: [] });
+    expect(sent(api)).toEqual({ responses: [{ question_id: 11, answer_id: 2 }] });
+  });
+
+  it('fetches the wallet and the survey list again once the reward is credited', async () => {
+    api.on('GET', 'wallet/myWallet', ok({ my_earning: [{ vtl: 415, total_amount: '4.15' }] }));
+    api.on('GET', 'survey/surveys', ok({ surveys: [], user_Survey_Count: 3 }));
+    const { store } = await renderSurvey(api, [shopping]);
+    await pick('Yes');
+    await press('Next');
+    await screen.findByText('Congratulations!');
+    await act(async () => {});
+    expect(store.getState().AppReducer.walletData).toEqual({ vtl: 415, total_amount: '4.15' });
+    expect(store.getState().AppReducer.count).toBe(3);
   });
 
   it("shows the server's message and no reward when the submit is refused", async () => {
     api.on('POST', 'survey/submit/5', fail(['You have already taken this survey.'], 409));
     await renderSurvey(api, [shopping]);
+    await pick('Yes');
     await press('Next');
 
     expect(await screen.findByText(/You have already taken this survey\./)).toBeOnTheScreen();
@@ -132,6 +158,7 @@ describe('SurvayDetail', () => {
   it('shows no reward for a reply it cannot read, and does not break', async () => {
     api.onRaw('POST', 'survey/submit/5', '[1, 2]');
     await renderSurvey(api, [shopping]);
+    await pick('Yes');
     await press('Next');
     await act(async () => {});
     expect(screen.queryByText('Congratulations!')).toBeNull();
@@ -140,6 +167,7 @@ describe('SurvayDetail', () => {
 
   it('closes the reward on a tap beside it; "Next" then submits again', async () => {
     await renderSurvey(api, [shopping]);
+    await pick('Yes');
     await press('Next');
     await screen.findByText('Congratulations!');
 
@@ -155,6 +183,7 @@ describe('SurvayDetail', () => {
 
   it('"Continue" takes the member back to Home', async () => {
     await renderSurvey(api, [shopping]);
+    await pick('Yes');
     await press('Next');
     await screen.findByText('Congratulations!');
     await press('Continue');

@@ -5,24 +5,29 @@ import { Button, Header, SafeAreaContainer, Typography } from '@/components';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, IMAGES } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
-import { navigateById, submitSurvey } from '@/services/rewardsService';
+import { getHomeApi, getMyWallet, navigateById, submitSurvey } from '@/services/rewardsService';
 import type { Reply, SurveyResponse } from '@/services/types';
 import { displayText } from '@/utils/displayText';
 import { returnToTab } from '@/navigation/returnToTab';
+import { showToast } from '@/store/actions';
+import { useAppDispatch } from '@/store/hooks';
 
 import { QuestionCard } from './QuestionCard';
 import { RewardModal } from './RewardModal';
 import { attemptOf, questionsOf } from './surveyReply';
 
+export const CHOOSE_ANSWER = 'Please choose an answer.';
+
 export function SurvayDetail({ navigation, route }: AppStackScreenProps<'SurvayDetail'>) {
   const id = route.params?.id;
   const [reply, setReply] = useState<Reply>();
   const [position, setPosition] = useState(0);
-  // One highlight for all questions: it stays on its position when the next question shows.
-  const [highlighted, setHighlighted] = useState(0);
+  // Only the answer tapped on the question on show looks chosen; each question starts blank.
+  const [chosen, setChosen] = useState<number>();
   const [picks, setPicks] = useState<SurveyResponse[]>([]);
   const [rewarded, setRewarded] = useState(false);
   const submitting = useRef(false);
+  const dispatch = useAppDispatch();
 
   useEffect(() => {
     let shown = true;
@@ -39,7 +44,7 @@ export function SurvayDetail({ navigation, route }: AppStackScreenProps<'SurvayD
   const question = questions[position];
 
   const answer = (answerPosition: number) => {
-    setHighlighted(answerPosition);
+    setChosen(answerPosition);
     // Every tap is recorded, a second one on the same question too.
     setPicks((made) => [...made, { question_id: question?.id, answer_id: answerPosition }]);
   };
@@ -50,13 +55,24 @@ export function SurvayDetail({ navigation, route }: AppStackScreenProps<'SurvayD
     // The reward shows only once the server has taken the answers.
     const accepted = await submitSurvey({ responses: picks }, id).catch(() => false);
     submitting.current = false;
-    if (accepted === true) setRewarded(true);
+    if (accepted !== true) return;
+    setRewarded(true);
+    // The credit changes the balance, the counter and the list of open surveys.
+    void getMyWallet();
+    void getHomeApi();
   };
 
   const next = () => {
+    if (questions.length === 0) return;
+    // The server refuses a survey with an unanswered question, so none is let through.
+    if (chosen === undefined) {
+      dispatch(showToast(CHOOSE_ANSWER));
+      return;
+    }
     if (position < questions.length - 1) {
       setPosition(position + 1);
-    } else if (questions.length > 0) {
+      setChosen(undefined);
+    } else {
       void submit();
     }
   };
@@ -84,7 +100,12 @@ export function SurvayDetail({ navigation, route }: AppStackScreenProps<'SurvayD
             </Typography>
           </View>
         </View>
-        <QuestionCard question={question} highlighted={highlighted} onAnswer={answer} />
+        {question ? (
+          <Typography color={COLORS.darkGray} align="center" style={styles.progress}>
+            Question {position + 1} of {questions.length}
+          </Typography>
+        ) : null}
+        <QuestionCard question={question} highlighted={chosen} onAnswer={answer} />
         <Button label="Next" borderWidth={0} onPress={next} style={styles.next} />
       </ScrollView>
       <RewardModal
@@ -125,6 +146,9 @@ const styles = StyleSheet.create({
   },
   grow: {
     flex: 1,
+  },
+  progress: {
+    marginTop: 20,
   },
   next: {
     marginTop: 20,

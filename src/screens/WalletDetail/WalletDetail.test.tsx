@@ -6,6 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Typography } from '@/components';
 import { navigationRef } from '@/navigation/NavigationService';
 import type { AppStackParamList } from '@/navigation/types';
+import type { WalletSummary } from '@/services/types';
 import { fail, fakeFetch, ok, type FakeFetch } from '@/test/fakeFetch';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
@@ -34,7 +35,7 @@ function Tabs() {
 const WALLET = { vtl: 350, total_amount: '3.50' };
 const SENT = 'Your cash-out of VTL 120.5 is on its way.';
 
-async function renderForm() {
+async function renderForm(walletData: WalletSummary | never[] = WALLET) {
   return renderWithProviders(
     <NavigationContainer ref={navigationRef} navigationInChildEnabled>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -43,7 +44,7 @@ async function renderForm() {
         <Stack.Screen
           name="WalletDetail"
           component={WalletDetail}
-          initialParams={{ walletData: WALLET, user: 'Dana Reyes' }}
+          initialParams={{ walletData, user: 'Dana Reyes' }}
         />
       </Stack.Navigator>
     </NavigationContainer>,
@@ -56,11 +57,12 @@ beforeEach(() => {
   jest.useFakeTimers();
   api = fakeFetch().install();
   api.on('POST', 'paypal/send-money', ok({ payout: { id: 7, status: 'pending' } }, [SENT]));
+  api.on('GET', 'wallet/myWallet', ok({ my_earning: [{ vtl: 229.5, total_amount: '2.30' }] }));
 });
 afterEach(() => jest.useRealTimers());
 
-async function openForm() {
-  const rendered = await renderForm();
+async function openForm(walletData?: WalletSummary | never[]) {
+  const rendered = await renderForm(walletData);
   await act(async () => navigationRef.navigate('WalletDetail'));
   return { ...rendered, user: userEvent.setup() };
 }
@@ -168,4 +170,45 @@ it('keeps the form and no confirmation when the server refuses', async () => {
   expect(store.getState().AppReducer.toast.title).toBe('"PayPal is not reachable."');
   expect(screen.queryByRole('button', { name: 'Back To Home' })).not.toBeOnTheScreen();
   expect(amountField().props.value).toBe('100');
+});
+
+it('shows the lowered balance behind the confirmation and checks against it', async () => {
+  const { store, user } = await openForm();
+  await fillAndConfirm(user, 'dana@mail.com', '120.50');
+  expect(screen.getByRole('button', { name: 'Back To Home' })).toBeOnTheScreen();
+  expect(store.getState().AppReducer.walletData).toEqual({ vtl: 229.5, total_amount: '2.30' });
+
+  await user.press(screen.getByRole('button', { name: 'Close' }));
+  expect(
+    screen.getByText('VTL 229.5=  2.30 USD', { normalizer: (text) => text }),
+  ).toBeOnTheScreen();
+  await user.clear(amountField());
+  await user.type(amountField(), '300');
+  // The button ignores a second press within half a second.
+  await act(() => jest.advanceTimersByTime(600));
+  await user.press(screen.getByRole('button', { name: 'Confirm Cash Out Amount' }));
+  expect(await screen.findByText('Amount must not be more than your balance')).toBeOnTheScreen();
+  expect(payouts()).toHaveLength(1);
+});
+
+it.each([
+  ['a whole amount', '500', WALLET, '= 5.00 USD'],
+  ['a decimal amount', '12.5', WALLET, '= 0.13 USD'],
+  ['another rate', '10', { vtl: 200, total_amount: 4 }, '= 0.20 USD'],
+  ['text', '12abc', WALLET, ''],
+  ['a zero balance, so no rate', '10', { vtl: 0, total_amount: 0 }, ''],
+])('shows the amount in USD for %s', async (_case, amount, walletData, shown) => {
+  const { user } = await openForm(walletData);
+  await user.type(amountField(), amount);
+  if (shown) expect(screen.getByText(shown)).toBeOnTheScreen();
+  else expect(screen.queryByText(/^= /)).toBeNull();
+});
+
+it('says the balance could not be loaded, sends nothing, and asks for it again', async () => {
+  api.on('GET', 'wallet/myWallet', ok({}));
+  const { user } = await openForm([]);
+  await fillAndConfirm(user, 'dana@mail.com', '10');
+  expect(screen.getByText('We could not load your balance. Please try again.')).toBeOnTheScreen();
+  expect(payouts()).toHaveLength(0);
+  expect(api.requests.filter((r) => r.url.endsWith('wallet/myWallet'))).toHaveLength(1);
 });

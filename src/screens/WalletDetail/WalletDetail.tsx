@@ -5,17 +5,25 @@ import { Button, Header, InputText, SafeAreaContainer, Typography } from '@/comp
 import { COLORS, FONTSIZE } from '@/constants/theme';
 import { navigate } from '@/navigation/NavigationService';
 import type { AppStackScreenProps } from '@/navigation/types';
-import { paypalApi } from '@/services/rewardsService';
-import { WalletCard, walletFields } from '@/screens/Wallet/WalletCard';
+import { getMyWallet, paypalApi } from '@/services/rewardsService';
+import { WalletCard } from '@/screens/Wallet/WalletCard';
+import { useAppSelector } from '@/store/hooks';
 
 import { CashOutModal } from './CashOutModal';
-import { checkCashOut, type CashOutErrors } from './cashOutChecks';
+import {
+  BALANCE_UNKNOWN,
+  balanceOf,
+  checkCashOut,
+  usdValueText,
+  type CashOutErrors,
+} from './cashOutChecks';
 
 export const AMOUNT_MAX_LENGTH = 23;
 
 export function WalletDetail({ route }: AppStackScreenProps<'WalletDetail'>) {
-  // Opened from the wallet, which passes what its card shows.
-  const walletData = route.params?.walletData;
+  // The store holds the latest summary; the one passed on opening stands in until it is there.
+  const stored = useAppSelector((state) => state.AppReducer.walletData);
+  const walletData = Array.isArray(stored) ? route.params?.walletData : stored;
   const user = route.params?.user;
   const [email, setEmail] = useState('');
   const [amount, setAmount] = useState('');
@@ -24,11 +32,17 @@ export function WalletDetail({ route }: AppStackScreenProps<'WalletDetail'>) {
 
   const confirm = async () => {
     // The balance the card shows is the most the member can ask for.
-    const balance = Number(walletFields(walletData).vtl);
-    const found = await checkCashOut(email, amount, balance);
+    const found = await checkCashOut(email, amount, balanceOf(walletData));
     setErrors(found || {});
-    if (found) return;
-    await paypalApi({ recipient_email: email, vtl: amount }, () => setConfirmed(true));
+    if (found) {
+      if (found.amount === BALANCE_UNKNOWN) void getMyWallet();
+      return;
+    }
+    await paypalApi({ recipient_email: email, vtl: amount }, () => {
+      setConfirmed(true);
+      // The card behind the confirmation, and the wallet below, show the lowered balance.
+      void getMyWallet();
+    });
   };
 
   const backHome = () => {
@@ -71,6 +85,9 @@ export function WalletDetail({ route }: AppStackScreenProps<'WalletDetail'>) {
           onSubmitEditing={() => Keyboard.dismiss()}
           style={styles.field}
         />
+        <Typography color={COLORS.lightBlack} align="right" style={styles.usd}>
+          {usdValueText(amount, walletData)}
+        </Typography>
         <Button
           label="Confirm Cash Out Amount"
           borderWidth={0}
@@ -97,6 +114,11 @@ const styles = StyleSheet.create({
   },
   whiteField: {
     backgroundColor: COLORS.white,
+  },
+  usd: {
+    marginHorizontal: 20,
+    marginTop: 4,
+    minHeight: 20,
   },
   button: {
     marginHorizontal: 20,

@@ -97,6 +97,20 @@ describe('Wheels', () => {
 
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.queryByText('CONGRATULATIONS')).toBeNull();
+
+    // One spin per visit: further taps neither spin nor post.
+    await spin();
+    await spin();
+    expect(attempts(api)).toHaveLength(1);
+  });
+
+  it('fetches the wallet again after a recorded win', async () => {
+    api.on('GET', 'wallet/myWallet', ok({ my_earning: [{ vtl: 62.5, total_amount: '0.63' }] }));
+    const { store } = await renderWheel(reward);
+    await spin();
+    await screen.findByText('CONGRATULATIONS');
+    await act(async () => {});
+    expect(store.getState().AppReducer.walletData).toEqual({ vtl: 62.5, total_amount: '0.63' });
   });
 
   it('"Back To Home" in the congratulation leads to Home', async () => {

@@ -6,7 +6,7 @@ import { PrizeWheel, type PrizeWheelHandle } from '@/components/wheel';
 import { COLORS, FONTSIZE, IMAGES, screenHeight, screenWidth } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
 import { errorHandler } from '@/services/api';
-import { attemptSurvey } from '@/services/rewardsService';
+import { attemptSurvey, getMyWallet } from '@/services/rewardsService';
 import type { Amount } from '@/services/types';
 import { showToast } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -26,19 +26,19 @@ export function Wheels({ navigation, route }: AppStackScreenProps<'Wheels'>) {
   const values = useAppSelector((state) => state.AppReducer.reward?.values);
   const dispatch = useAppDispatch();
   const wheel = useRef<PrizeWheelHandle>(null);
-  const recording = useRef(false);
+  // One spin per visit, whatever the server made of it.
+  const spun = useRef(false);
   const [won, setWon] = useState<Amount | null>(null);
   const [showWin, setShowWin] = useState(false);
 
   const record = useCallback(
     async (value: Amount) => {
       setWon(value);
-      recording.current = true;
       const reply = await attemptSurvey({ vtl: value, status: '1' }, rewardId);
-      recording.current = false;
       // Only a win the server has recorded is celebrated; otherwise its message shows.
       if (hasResponse(reply)) {
         setShowWin(true);
+        void getMyWallet();
         return;
       }
       try {
@@ -51,7 +51,9 @@ export function Wheels({ navigation, route }: AppStackScreenProps<'Wheels'>) {
   );
 
   const spin = () => {
-    if (!recording.current) wheel.current?.spin();
+    if (spun.current || !wheel.current) return;
+    spun.current = true;
+    wheel.current.spin();
   };
 
   const wheelSize = Math.min(screenWidth(80), screenHeight(42), 340);

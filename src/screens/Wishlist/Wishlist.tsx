@@ -29,7 +29,7 @@ export function Wishlist({ navigation }: AppStackScreenProps<'Wishlist'>) {
         {/* The shop has a handful of products, so the favourites never make a long list. */}
         <ScrollView contentContainerStyle={styles.list}>
           {products.map((item, index) => (
-            <ProductRow key={`${item.id ?? 'product'}-${index}`} product={item}>
+            <ProductRow key={`${displayText(item.id) || 'product'}-${index}`} product={item}>
               {/* The checkout always presents the shop's product, so the row's is not passed. */}
               <Pressable
                 role="button"
