@@ -89,21 +89,17 @@ export function getMyWallet() {
 }
 
 /**
- * Where the server puts the cursor of the history's next page inside `data`, in the order
- * they are looked for. The one place that names it.
+ * The cursor of the history's next page: `next_before` of the wallet summary (the first record of
+ * `wallet_transactions`), a text, or null on the last page. A number is taken as its text.
  */
-export const NEXT_PAGE_KEYS = ['next_before', 'before', 'next_cursor'] as const;
-
-/** The cursor of the next page of the history, a text or a number; none on the last page. */
 export function nextPageCursor(reply: unknown): string | undefined {
   const response = isRecord(reply) ? reply.response : undefined;
   const data = isRecord(response) ? response.data : undefined;
-  if (!isRecord(data)) return undefined;
-  for (const key of NEXT_PAGE_KEYS) {
-    const value = data[key];
-    if (typeof value === 'string' && value !== '') return value;
-    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  }
+  const summaries = isRecord(data) ? data.wallet_transactions : undefined;
+  const summary = Array.isArray(summaries) ? summaries[0] : undefined;
+  const value = isRecord(summary) ? summary.next_before : undefined;
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
 }
 

@@ -71,17 +71,17 @@ it.each([
 
 describe('the next pages', () => {
   const older = [{ id: 0, type: 'credit', amount_method: 'Referral bonus', vtl: 100 }];
+  // The server hands the next page's cursor in the summary record.
   const firstPage = (cursor: Record<string, unknown>) =>
-    ok({ wallet_transactions: [{ vtl: 900, transactions }], ...cursor });
+    ok({ wallet_transactions: [{ vtl: 900, transactions, ...cursor }] });
   const secondPage = ok({ wallet_transactions: [{ vtl: 900, transactions: older }] });
   // The list reports reaching its end; the event climbs from any row to it.
   const reachEnd = () => fireEvent(screen.getByText('Transaction History'), 'endReached');
   const pages = () => api.requests.filter((r) => r.url.includes('wallet/index'));
 
   it.each([
-    ['next_before, a text', { next_before: 'c-42' }, 'c-42'],
-    ['before, a number', { before: 42 }, '42'],
-    ['next_cursor', { next_cursor: 'abc' }, 'abc'],
+    ['a text', { next_before: '1718000000000.42' }, '1718000000000.42'],
+    ['a number', { next_before: 42 }, '42'],
   ])('load at the end of the list with the cursor as %s', async (_case, cursor, sent) => {
     api.on('GET', 'wallet/index', (request: { url: string }) =>
       request.url.includes('?before=') ? secondPage : firstPage(cursor),
@@ -108,6 +108,7 @@ describe('the next pages', () => {
     ['no cursor', {}],
     ['a null cursor', { next_before: null }],
     ['an empty cursor', { next_before: '' }],
+    ['a cursor of another shape', { next_before: { page: 2 } }],
   ])('ask for nothing more with %s', async (_case, cursor) => {
     api.on('GET', 'wallet/index', firstPage(cursor));
     await renderWithProviders(<Earning />);
