@@ -103,13 +103,17 @@ export async function balance(request: APIRequestContext, token: string): Promis
 let memberCount = 0;
 
 /** A new member of our own, for journeys that change the account itself. */
-export async function registerMember(request: APIRequestContext) {
+export async function registerMember(
+  request: APIRequestContext,
+  { fullName = 'Test Member', referralCode }: { fullName?: string; referralCode?: string } = {},
+) {
   memberCount += 1;
   const email = `member${Date.now()}${memberCount}@example.com`;
   const password = 'Secret#123';
   const reply = await api(request, 'POST', 'register', {
     body: {
-      full_name: 'Test Member',
+      full_name: fullName,
+      ...(referralCode ? { referral_code: referralCode } : {}),
       email,
       phone: '+15551234567',
       password,
@@ -121,6 +125,14 @@ export async function registerMember(request: APIRequestContext) {
   const user = reply.response?.data?.user as { token?: string } | undefined;
   if (!user?.token) throw new Error(`Could not register ${email}: ${JSON.stringify(reply)}`);
   return { email, password, token: user.token };
+}
+
+/** A member's invitation code, read off the invitation link the server makes for them. */
+export async function invitationCode(request: APIRequestContext, token: string): Promise<string> {
+  const reply = await api(request, 'GET', 'shere/createlink', { token });
+  const code = String(reply.response?.data?.link ?? '').split('/invite/')[1];
+  if (!code) throw new Error(`No invitation link: ${JSON.stringify(reply)}`);
+  return decodeURIComponent(code);
 }
 
 /** The latest reset code "sent" to an address, read from the development mailbox. */
