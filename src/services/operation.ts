@@ -1,6 +1,8 @@
 import { disableLoader, enableLoader } from '@/store/actions';
 import { getStore } from '@/store';
+import { isRecord } from '@/utils/records';
 
+import { currentSession } from './session';
 import type { Reply } from './types';
 
 /** A reply that an operation cannot read; it is handled on the operation's exception path. */
@@ -11,8 +13,7 @@ export class MalformedReply extends TypeError {
   }
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord };
 
 export interface Handling<S, F, E> {
   /** The reply holds "response": gets that part's value and the whole reply. */
@@ -26,7 +27,8 @@ export interface Handling<S, F, E> {
 /**
  * The sequence every operation follows: busy flag up, one request, flag down before anything
  * else, then the outcome by the presence of "response" alone. Without an exception handler an
- * operation completes with nothing when handling fails.
+ * operation completes with nothing when handling fails. A reply that arrives after the sign-in
+ * it was asked for has ended is dropped: it must not refill the store for the next member.
  */
 export async function runOperation<S, F, E = undefined>(
   send: () => Promise<Reply>,
@@ -34,10 +36,12 @@ export async function runOperation<S, F, E = undefined>(
 ): Promise<S | F | E | undefined> {
   const { dispatch } = getStore();
   dispatch(enableLoader());
+  const session = currentSession();
   let reply: Reply | undefined;
   try {
     reply = await send();
     dispatch(disableLoader());
+    if (session !== currentSession()) return undefined;
     if (!isRecord(reply)) throw new MalformedReply('a record');
     return 'response' in reply ? handling.success(reply.response, reply) : handling.failure(reply);
   } catch (error) {
