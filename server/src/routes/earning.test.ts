@@ -163,6 +163,8 @@ describe('reward and spins', () => {
 
   const badSpins: [string, Record<string, unknown>, number][] = [
     ['a value the wheel does not hold', { vtl: 999_999, status: '1' }, 422],
+    ['a value between two prizes', { vtl: REWARD.values[0] + 1, status: '1' }, 422],
+    ['a value just below the top prize', { vtl: REWARD.values.at(-1)! - 0.01, status: '1' }, 422],
     ['a value that is not a number', { vtl: 'lots', status: '1' }, 422],
     ['another status', { vtl: REWARD.values[0], status: '0' }, 422],
     ['a missing value', { status: '1' }, 422],
@@ -213,6 +215,29 @@ describe('referrals', () => {
     const third = first.referred_users[0].referred_users[0];
     assert.ok(third.full_name);
     assert.deepEqual(third.referred_users, []);
+  });
+
+  it('goes four levels deep and no further', async () => {
+    // A chain of six members, each invited by the one before.
+    const chain = [await newMember(server.app)];
+    for (let i = 0; i < 5; i += 1) {
+      const { body } = await call(server.app, 'GET', 'shere/createlink', {
+        token: chain[i].token,
+      });
+      const code = String(body.response.data.link).split('/').pop();
+      chain.push(await newMember(server.app, { referral_code: code }));
+    }
+    const { body } = await call(server.app, 'GET', 'referre/getreferredusers', {
+      token: chain[0].token,
+    });
+    let level: Referred[] = body.response.data.referredData;
+    let depth = 0;
+    while (level.length > 0) {
+      assert.equal(level.length, 1);
+      depth += 1;
+      level = level[0].referred_users;
+    }
+    assert.equal(depth, 4);
   });
 
   it('shows a member only the people they brought in', async () => {

@@ -36,8 +36,8 @@ type ReferralRow = {
   depth: number;
 };
 
-/** How many levels below the member the referral tree goes. */
-const REFERRAL_DEPTH = 3;
+/** How many levels below the member the referral tree goes: the app draws four. */
+const REFERRAL_DEPTH = 4;
 
 type IdParams = { Params: { id: string } };
 
