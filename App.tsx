@@ -8,10 +8,10 @@ import { Provider } from 'react-redux';
 import { Typography } from '@/components';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { FONT_FILES } from '@/constants/fonts';
-import { CONFIG_ERRORS } from '@/constants/theme';
+import { CONFIG_ERRORS } from '@/constants/serverRoots';
 import { MainNavigation } from '@/navigation/MainNavigation';
 import { store } from '@/store';
-import { AlertHost } from '@/utils/alert';
+import { AlertHost } from '@/components/alert';
 
 SplashScreen.preventAutoHideAsync().catch(() => {
   // Not every platform has a native splash to hold.

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { BASEURL } from '@/constants/theme';
+import { BASEURL } from '@/constants/serverRoots';
 import { updateUserStates } from '@/store/actions';
 import { fail, ok } from '@/test/fakeFetch';
 import { serviceHarness, settle, type ServiceHarness } from '@/test/services';

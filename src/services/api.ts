@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { BASEURL } from '@/constants/theme';
+import { BASEURL } from '@/constants/serverRoots';
 import { showToast } from '@/store/actions';
 import { getStore } from '@/store';
 import { isRecord } from '@/utils/records';

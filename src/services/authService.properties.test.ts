@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { BASEURL } from '@/constants/theme';
+import { BASEURL } from '@/constants/serverRoots';
 import { navigate, onBack } from '@/navigation/NavigationService';
 import { withPhoneFormData } from '@/test/services';
 import {

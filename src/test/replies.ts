@@ -4,6 +4,7 @@ import { toastText } from '@/components/toastText';
 import type { AppAction } from '@/store/actions';
 import { appInitialState } from '@/store/appReducer';
 import type { AppStore } from '@/store';
+import { isRecord } from '@/utils/records';
 
 import { makeTestStore, type ProviderOptions } from './renderWithProviders';
 import type { SentRequest } from './fakeFetch';
@@ -21,8 +22,7 @@ export type Wire =
 
 export type Rec = Record<string, unknown>;
 
-export const isRecord = (value: unknown): value is Rec =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord };
 
 /** What the client handed the operation, classified the way the envelope rules read it. */
 export type Received =

@@ -1,7 +1,7 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { Product } from '@/services/types';
-import { stackState, ShopTestRoutes, whereAmI } from '@/screens/Shop/shopTestRoutes';
+import { stackState, ShopTestRoutes, whereAmI } from '@/test/shopTestRoutes';
 import { fakeFetch, ok } from '@/test/fakeFetch';
 import { renderWithProviders } from '@/test/renderWithProviders';
 

@@ -2,14 +2,21 @@ import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, Header, SafeAreaContainer } from '@/components';
+import { PasswordInput } from '@/components/PasswordInput';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS } from '@/constants/theme';
 import { changePasswordApi } from '@/services/authService';
 import { validate } from '@/utils/validation';
 
-import { PasswordField } from './PasswordField';
-
 type Errors = Record<string, string>;
+
+// The account screens' password fields: black titles, the eye in pale grey.
+const FIELD_LOOK = {
+  titleColor: COLORS.black,
+  eyeColor: COLORS.halfWhite,
+  autoCapitalize: 'none',
+  returnKeyType: 'done',
+} as const;
 type Focusable = { focus: () => void } | null;
 
 export function ChangePassword() {
@@ -45,7 +52,8 @@ export function ChangePassword() {
       </View>
       <View style={commonStyles.footerContainer}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <PasswordField
+          <PasswordInput
+            {...FIELD_LOOK}
             title="CURRENT PASSWORD"
             placeholder="Enter current password"
             name="current password"
@@ -53,8 +61,10 @@ export function ChangePassword() {
             onChangeText={setCurrentPassword}
             error={errors.old_password}
             onSubmitEditing={() => newRef.current?.focus()}
+            style={styles.field}
           />
-          <PasswordField
+          <PasswordInput
+            {...FIELD_LOOK}
             title="NEW PASSWORD"
             placeholder="Enter new password"
             name="new password"
@@ -65,8 +75,10 @@ export function ChangePassword() {
               newRef.current = input;
             }}
             onSubmitEditing={() => confirmRef.current?.focus()}
+            style={styles.field}
           />
-          <PasswordField
+          <PasswordInput
+            {...FIELD_LOOK}
             title="CONFIRM PASSWORD"
             placeholder="Enter Confirm password"
             name="confirm password"
@@ -77,6 +89,7 @@ export function ChangePassword() {
               confirmRef.current = input;
             }}
             onSubmitEditing={Keyboard.dismiss}
+            style={styles.field}
           />
           <Button
             label="Submit"
@@ -96,6 +109,9 @@ const styles = StyleSheet.create({
   content: {
     paddingTop: 20,
     paddingBottom: 30,
+  },
+  field: {
+    marginTop: 15,
   },
   button: {
     marginTop: 25,

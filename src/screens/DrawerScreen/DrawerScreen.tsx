@@ -14,7 +14,7 @@ import { navigate, onBack } from '@/navigation/NavigationService';
 import type { AppStackScreenProps } from '@/navigation/types';
 import { logoutApi } from '@/services/authService';
 import { useAppSelector } from '@/store/hooks';
-import { showAlert } from '@/utils/alert';
+import { showAlert } from '@/components/alert';
 import { displayText } from '@/utils/displayText';
 
 import { DrawerEntry } from './DrawerEntry';

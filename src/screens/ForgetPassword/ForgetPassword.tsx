@@ -7,7 +7,7 @@ import type { AuthStackScreenProps } from '@/navigation/types';
 import { forgotApi } from '@/services/authService';
 import { validate } from '@/utils/validation';
 
-import { ForwardButton, RecoverySheet, SheetFooter } from './RecoverySheet';
+import { ForwardButton, RecoverySheet, SheetFooter } from '@/components/auth/RecoverySheet';
 
 export function ForgetPassword({ navigation }: AuthStackScreenProps<'ForgetPassword'>) {
   const [email, setEmail] = useState('');

@@ -5,14 +5,14 @@ import { Button, InputText, Typography } from '@/components';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
 import { loginApi } from '@/services/authService';
-import { showAlert } from '@/utils/alert';
-import { getDeviceDetails } from '@/utils/device';
+import { showAlert } from '@/components/alert';
+import { getDeviceDetails } from '@/services/device';
 import { validate } from '@/utils/validation';
 
-import { AuthCard } from './AuthCard';
-import { PasswordInput } from './PasswordInput';
+import { AuthCard } from '@/components/auth/AuthCard';
+import { PasswordInput } from '@/components/PasswordInput';
 import { signInWithApple, signInWithGoogle } from './socialSignIn';
-import { useFocusHandle } from './useFocusHandle';
+import { useFocusHandle } from '@/components/auth/useFocusHandle';
 
 type Messages = Record<string, string>;
 

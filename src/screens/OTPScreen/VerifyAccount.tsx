@@ -3,7 +3,7 @@ import { StyleSheet, View, type TextInputKeyPressEvent } from 'react-native';
 
 import { InputText } from '@/components';
 import { COLORS, FONTSIZE } from '@/constants/theme';
-import type { Focusable } from '@/screens/Login/useFocusHandle';
+import type { Focusable } from '@/components/auth/useFocusHandle';
 
 const BOXES = 4;
 const EMPTY: string[] = Array(BOXES).fill('');

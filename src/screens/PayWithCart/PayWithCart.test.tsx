@@ -1,6 +1,6 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { stackState, ShopTestRoutes, whereAmI } from '@/screens/Shop/shopTestRoutes';
+import { stackState, ShopTestRoutes, whereAmI } from '@/test/shopTestRoutes';
 import type { Product } from '@/services/types';
 import { fakeFetch, fail, ok, type FakeFetch } from '@/test/fakeFetch';
 import { renderWithProviders } from '@/test/renderWithProviders';

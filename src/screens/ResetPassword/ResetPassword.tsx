@@ -4,9 +4,9 @@ import { Keyboard, StyleSheet } from 'react-native';
 import { Button } from '@/components';
 import { COLORS } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
-import { RecoverySheet } from '@/screens/ForgetPassword/RecoverySheet';
-import { PasswordInput } from '@/screens/Login/PasswordInput';
-import { useFocusHandle } from '@/screens/Login/useFocusHandle';
+import { RecoverySheet } from '@/components/auth/RecoverySheet';
+import { PasswordInput } from '@/components/PasswordInput';
+import { useFocusHandle } from '@/components/auth/useFocusHandle';
 import { resetPassword } from '@/services/authService';
 import { validate } from '@/utils/validation';
 

@@ -10,7 +10,7 @@ import { updateAppStates } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { recordsOf } from '@/utils/records';
 
-import { heldProduct } from './heldProduct';
+import { heldProduct } from '@/utils/heldProduct';
 import { ShopCard, type ShopAction } from './ShopCard';
 import { ShopHeader } from './ShopHeader';
 

@@ -4,11 +4,11 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { Button, InputPhone, InputText, Typography } from '@/components';
 import { COLORS } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
-import { AuthCard } from '@/screens/Login/AuthCard';
-import { PasswordInput } from '@/screens/Login/PasswordInput';
-import { useFocusHandle } from '@/screens/Login/useFocusHandle';
+import { AuthCard } from '@/components/auth/AuthCard';
+import { PasswordInput } from '@/components/PasswordInput';
+import { useFocusHandle } from '@/components/auth/useFocusHandle';
 import { registerApi } from '@/services/authService';
-import { getDeviceDetails } from '@/utils/device';
+import { getDeviceDetails } from '@/services/device';
 import { validate } from '@/utils/validation';
 
 type Messages = Record<string, string>;

@@ -7,7 +7,7 @@ import type { AppStackScreenProps } from '@/navigation/types';
 import { getMyWallet } from '@/services/rewardsService';
 import { useAppSelector } from '@/store/hooks';
 
-import { WalletCard } from './WalletCard';
+import { WalletCard } from '@/components/wallet/WalletCard';
 
 export function Wallet({ navigation }: AppStackScreenProps<'Wallet'>) {
   const walletData = useAppSelector((state) => state.AppReducer.walletData);

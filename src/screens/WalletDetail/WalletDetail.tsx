@@ -6,7 +6,7 @@ import { COLORS, FONTSIZE } from '@/constants/theme';
 import { navigate } from '@/navigation/NavigationService';
 import type { AppStackScreenProps } from '@/navigation/types';
 import { paypalApi } from '@/services/rewardsService';
-import { WalletCard, walletFields } from '@/screens/Wallet/WalletCard';
+import { WalletCard, walletFields } from '@/components/wallet/WalletCard';
 
 import { CashOutModal } from './CashOutModal';
 import { checkCashOut, type CashOutErrors } from './cashOutChecks';

@@ -5,7 +5,7 @@ import { Header, SafeAreaContainer, Typography } from '@/components';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
-import { ProductRow } from '@/screens/Shop/ProductRow';
+import { ProductRow } from '@/components/shop/ProductRow';
 import { getFav } from '@/services/rewardsService';
 import type { Product } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';

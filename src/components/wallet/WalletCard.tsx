@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { Typography } from '@/components';
+import { Typography } from '@/components/Typography';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import type { Amount, WalletSummary } from '@/services/types';
