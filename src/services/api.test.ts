@@ -121,7 +121,7 @@ describe('headers', () => {
       { Accept: undefined, accept: 'text/plain' },
     ],
   ])('%s', (_case, token, extra, multipart, expected) => {
-    h.store.dispatch(updateUserStates({ token }));
+    h.store.dispatch(updateUserStates({ token: token as string | false | null }));
     const headers = buildHeaders(extra, multipart);
     for (const [name, value] of Object.entries(expected)) expect(headers[name]).toBe(value);
   });

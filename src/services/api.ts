@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 
 import { BASEURL } from '@/constants/serverRoots';
-import { showToast } from '@/store/actions';
 import { getStore } from '@/store';
+import { showToast } from '@/store/actions';
 import { isRecord } from '@/utils/records';
 
 import { currentToken, endSignIn } from './session';

@@ -1,5 +1,5 @@
-import { disableLoader, enableLoader } from '@/store/actions';
 import { getStore } from '@/store';
+import { disableLoader, enableLoader } from '@/store/actions';
 import { isRecord } from '@/utils/records';
 
 import { currentSession } from './session';
@@ -62,10 +62,11 @@ export function recordField(record: unknown, key: string): Record<string, unknow
 /** The `data` record of a reply's "response" part. */
 export const dataOf = (response: unknown) => recordField(response, 'data');
 
-export function listField(record: Record<string, unknown>, key: string): unknown[] {
-  const value = record[key];
+/** A list of server records; its entries are taken as they come (the record types are lenient). */
+export function listField<T = unknown>(record: Record<string, unknown>, key: string): T[] {
+  const value: unknown = record[key];
   if (!Array.isArray(value)) throw new MalformedReply(`a list "${key}"`);
-  return value;
+  return value as T[];
 }
 
 export function textField(record: Record<string, unknown>, key: string): string {

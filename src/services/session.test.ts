@@ -77,7 +77,12 @@ describe('a reply that arrives after a sign-out', () => {
     release();
 
     await expect(pending).resolves.toBeUndefined();
-    expect(h.app()).toMatchObject({ homeData: [], count: '', walletData: [], loader: false });
+    expect(h.app()).toMatchObject({
+      homeData: [],
+      count: '',
+      walletData: undefined,
+      loader: false,
+    });
   });
 
   it('is still written while the same member stays signed in', async () => {

@@ -1,6 +1,6 @@
+import { getStore } from '@/store';
 import { updateAppStates, updateUserStates } from '@/store/actions';
 import { appInitialState, type AppState } from '@/store/appReducer';
-import { getStore } from '@/store';
 import { isRecord } from '@/utils/records';
 
 import { getItem, removeItem, setItem } from './storage';
@@ -77,7 +77,8 @@ export async function restoreSignIn(): Promise<void> {
     user = withoutToken(stored);
     void setItem('user', user);
   }
-  dispatch(updateUserStates({ token, user }));
+  // Restored as stored; a token that is no text sends no bearer and fails the first request.
+  dispatch(updateUserStates({ token: token as string, user }));
   dispatch(updateAppStates({ splash: false, is_authorized: true }));
 }
 

@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, Header, SafeAreaContainer, Typography } from '@/components';
+import { CancelLink } from '@/components/shop/CancelLink';
+import { ProductRow } from '@/components/shop/ProductRow';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
-import { ProductRow } from '@/components/shop/ProductRow';
-import { CancelLink } from '@/components/shop/CancelLink';
 import type { Product } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
 import { recordsOf } from '@/utils/records';

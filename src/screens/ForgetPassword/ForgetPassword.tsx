@@ -2,12 +2,11 @@ import { useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
 import { InputText } from '@/components';
+import { ForwardButton, RecoverySheet, SheetFooter } from '@/components/auth/RecoverySheet';
 import { COLORS } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
 import { forgotApi } from '@/services/authService';
 import { validate } from '@/utils/validation';
-
-import { ForwardButton, RecoverySheet, SheetFooter } from '@/components/auth/RecoverySheet';
 
 export function ForgetPassword({ navigation }: AuthStackScreenProps<'ForgetPassword'>) {
   const [email, setEmail] = useState('');

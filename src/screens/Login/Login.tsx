@@ -2,17 +2,17 @@ import { useState } from 'react';
 import { Image, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button, InputText, Typography } from '@/components';
+import { showAlert } from '@/components/alert';
+import { AuthCard } from '@/components/auth/AuthCard';
+import { useFocusHandle } from '@/components/auth/useFocusHandle';
+import { PasswordInput } from '@/components/PasswordInput';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
 import { loginApi } from '@/services/authService';
-import { showAlert } from '@/components/alert';
 import { getDeviceDetails } from '@/services/device';
 import { validate } from '@/utils/validation';
 
-import { AuthCard } from '@/components/auth/AuthCard';
-import { PasswordInput } from '@/components/PasswordInput';
 import { signInWithApple, signInWithGoogle } from './socialSignIn';
-import { useFocusHandle } from '@/components/auth/useFocusHandle';
 
 type Messages = Record<string, string>;
 

@@ -3,16 +3,16 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, Header, SafeAreaContainer, Typography } from '@/components';
+import { CancelLink } from '@/components/shop/CancelLink';
+import { ProductRow } from '@/components/shop/ProductRow';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
-import { heldProduct } from '@/utils/heldProduct';
-import { ProductRow } from '@/components/shop/ProductRow';
-import { CancelLink } from '@/components/shop/CancelLink';
 import { createOrderApi, getPlatform } from '@/services/rewardsService';
 import { useAppSelector } from '@/store/hooks';
 import { amountText, checkoutTotals } from '@/utils/amounts';
 import { displayText } from '@/utils/displayText';
+import { heldProduct } from '@/utils/heldProduct';
 
 import { CheckoutTotals } from './CheckoutTotals';
 import { Counter } from './Counter';

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
 import { Button } from '@/components';
+import { RecoverySheet } from '@/components/auth/RecoverySheet';
+import { useFocusHandle } from '@/components/auth/useFocusHandle';
+import { PasswordInput } from '@/components/PasswordInput';
 import { COLORS } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
-import { RecoverySheet } from '@/components/auth/RecoverySheet';
-import { PasswordInput } from '@/components/PasswordInput';
-import { useFocusHandle } from '@/components/auth/useFocusHandle';
 import { resetPassword } from '@/services/authService';
 import { validate } from '@/utils/validation';
 

@@ -4,7 +4,6 @@ import { COLORS } from '@/constants/theme';
 import { navigationRef } from '@/navigation/NavigationService';
 import { fakeFetch, fail, ok, type FakeFetch } from '@/test/fakeFetch';
 import { renderWithProviders } from '@/test/renderWithProviders';
-
 import { ShopTestRoutes, whereAmI } from '@/test/shopTestRoutes';
 
 const product = { id: 7, title: 'Gift card', description: 'A card for the shop', vtl: '200' };

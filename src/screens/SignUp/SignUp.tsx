@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button, InputPhone, InputText, Typography } from '@/components';
+import { AuthCard } from '@/components/auth/AuthCard';
+import { useFocusHandle } from '@/components/auth/useFocusHandle';
+import { PasswordInput } from '@/components/PasswordInput';
 import { COLORS } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
-import { AuthCard } from '@/components/auth/AuthCard';
-import { PasswordInput } from '@/components/PasswordInput';
-import { useFocusHandle } from '@/components/auth/useFocusHandle';
 import { registerApi } from '@/services/authService';
 import { getDeviceDetails } from '@/services/device';
 import { validate } from '@/utils/validation';

@@ -61,7 +61,9 @@ afterEach(() => jest.useRealTimers());
 
 async function openForm() {
   const rendered = await renderForm();
-  await act(async () => navigationRef.navigate('WalletDetail'));
+  await act(async () =>
+    navigationRef.navigate('WalletDetail', { walletData: WALLET, user: 'Dana Reyes' }),
+  );
   return { ...rendered, user: userEvent.setup() };
 }
 

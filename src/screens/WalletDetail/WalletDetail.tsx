@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 
 import { Button, Header, InputText, SafeAreaContainer, Typography } from '@/components';
+import { WalletCard, walletFields } from '@/components/wallet/WalletCard';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 import { navigate } from '@/navigation/NavigationService';
 import type { AppStackScreenProps } from '@/navigation/types';
 import { paypalApi } from '@/services/rewardsService';
-import { WalletCard, walletFields } from '@/components/wallet/WalletCard';
 
 import { CashOutModal } from './CashOutModal';
 import { checkCashOut, type CashOutErrors } from './cashOutChecks';

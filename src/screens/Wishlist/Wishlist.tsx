@@ -2,10 +2,10 @@ import { useEffect, useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Header, SafeAreaContainer, Typography } from '@/components';
+import { ProductRow } from '@/components/shop/ProductRow';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
-import { ProductRow } from '@/components/shop/ProductRow';
 import { getFav } from '@/services/rewardsService';
 import type { Product } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
