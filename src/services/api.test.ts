@@ -142,7 +142,7 @@ describe('headers', () => {
 });
 
 describe('errorHandler', () => {
-  const user = { full_name: 'Ada', email: 'ada@vantoli.app', token: 'member-token' };
+  const user = { full_name: 'Ada', email: 'ada@vantoli.app' };
 
   beforeEach(async () => {
     h = await serviceHarness({

@@ -119,6 +119,18 @@ describe('SurvayDetail', () => {
     expect(sent(api)).toEqual({ responses: [] });
   });
 
+  it('sends the answers once when "Next" is pressed again during a slow submit', async () => {
+    await renderSurvey(api, [shopping]);
+    const release = api.hold();
+    // Both presses are past the button's half-second lock; the first submit is still out.
+    await press('Next');
+    await press('Next');
+    expect(submits(api)).toHaveLength(1);
+    await act(async () => release());
+    expect(await screen.findByText('Congratulations!')).toBeOnTheScreen();
+    expect(submits(api)).toHaveLength(1);
+  });
+
   it("shows the server's message and no reward when the submit is refused", async () => {
     api.on('POST', 'survey/submit/5', fail(['You have already taken this survey.'], 409));
     await renderSurvey(api, [shopping]);
