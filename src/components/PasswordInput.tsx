@@ -24,6 +24,7 @@ export function PasswordInput({
   const [hidden, setHidden] = useState(true);
   return (
     <InputText
+      autoCapitalize="none"
       {...props}
       secureTextEntry={hidden}
       rightIcon={

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { Image, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, InputText, Typography } from '@/components';
+import { Button, Typography } from '@/components';
 import { showAlert } from '@/components/alert';
 import { AuthCard } from '@/components/auth/AuthCard';
 import { useFocusHandle } from '@/components/auth/useFocusHandle';
+import { EmailInput } from '@/components/EmailInput';
 import { PasswordInput } from '@/components/PasswordInput';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
@@ -35,14 +36,10 @@ export function Login({ navigation }: AuthStackScreenProps<'Login'>) {
 
   return (
     <AuthCard>
-      <InputText
+      <EmailInput
         title="Email"
-        placeholder="Enter your email address"
         value={email}
         onChangeText={setEmail}
-        allowSpacing={false}
-        keyboardType="email-address"
-        autoCapitalize="none"
         returnKeyType="done"
         onSubmitEditing={passwordField.focus}
         error={errors.email}
@@ -54,7 +51,6 @@ export function Login({ navigation }: AuthStackScreenProps<'Login'>) {
         placeholder="Enter your password"
         value={password}
         onChangeText={setPassword}
-        autoCapitalize="none"
         returnKeyType="done"
         inputRef={passwordField.attach}
         onSubmitEditing={() => Keyboard.dismiss()}

@@ -35,7 +35,6 @@ export function ResetPassword({ route }: AuthStackScreenProps<'ResetPassword'>) 
         placeholder="New Password"
         value={password}
         onChangeText={setPassword}
-        autoCapitalize="none"
         returnKeyType="next"
         onSubmitEditing={confirmField.focus}
         error={errors.password}
@@ -47,7 +46,6 @@ export function ResetPassword({ route }: AuthStackScreenProps<'ResetPassword'>) 
         placeholder="Re-enter Password"
         value={confirm}
         onChangeText={setConfirm}
-        autoCapitalize="none"
         returnKeyType="done"
         inputRef={confirmField.attach}
         onSubmitEditing={() => Keyboard.dismiss()}

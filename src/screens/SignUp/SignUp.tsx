@@ -4,6 +4,7 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { Button, InputPhone, InputText, Typography } from '@/components';
 import { AuthCard } from '@/components/auth/AuthCard';
 import { useFocusHandle } from '@/components/auth/useFocusHandle';
+import { EmailInput } from '@/components/EmailInput';
 import { PasswordInput } from '@/components/PasswordInput';
 import { COLORS } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
@@ -57,14 +58,9 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
         cardStyle={styles.whiteBox}
         style={styles.field}
       />
-      <InputText
-        title="Email Address"
-        placeholder="Enter your email address"
+      <EmailInput
         value={email}
         onChangeText={setEmail}
-        allowSpacing={false}
-        keyboardType="email-address"
-        autoCapitalize="none"
         returnKeyType="next"
         inputRef={emailField.attach}
         onSubmitEditing={addressField.focus}
@@ -103,7 +99,6 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
         placeholder="Enter your password"
         value={password}
         onChangeText={setPassword}
-        autoCapitalize="none"
         returnKeyType="done"
         inputRef={passwordField.attach}
         onSubmitEditing={() => Keyboard.dismiss()}
