@@ -3,7 +3,7 @@ import { Image, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-na
 
 import { Button, Typography } from '@/components';
 import { showAlert } from '@/components/alert';
-import { AuthCard } from '@/components/auth/AuthCard';
+import { AuthCard, AuthSwitch, authField } from '@/components/auth/AuthCard';
 import { useFocusHandle } from '@/components/auth/useFocusHandle';
 import { EmailInput } from '@/components/EmailInput';
 import { PasswordInput } from '@/components/PasswordInput';
@@ -43,8 +43,8 @@ export function Login({ navigation }: AuthStackScreenProps<'Login'>) {
         returnKeyType="done"
         onSubmitEditing={passwordField.focus}
         error={errors.email}
-        cardStyle={styles.whiteBox}
-        style={styles.field}
+        cardStyle={authField.box}
+        style={authField.field}
       />
       <PasswordInput
         title="Password"
@@ -55,8 +55,8 @@ export function Login({ navigation }: AuthStackScreenProps<'Login'>) {
         inputRef={passwordField.attach}
         onSubmitEditing={() => Keyboard.dismiss()}
         error={errors.password}
-        cardStyle={styles.whiteBox}
-        style={styles.field}
+        cardStyle={authField.box}
+        style={authField.field}
       />
       <Pressable
         role="link"
@@ -94,25 +94,16 @@ export function Login({ navigation }: AuthStackScreenProps<'Login'>) {
           </Pressable>
         ) : null}
       </View>
-      <View style={styles.footer}>
-        <Typography color={COLORS.white}>Don&apos;t have an account?{'\u00A0'}</Typography>
-        <Pressable role="link" onPress={() => navigation.navigate('SignUp')}>
-          <Typography textType="semiBold" color={COLORS.yellow}>
-            Sign Up
-          </Typography>
-        </Pressable>
-      </View>
+      <AuthSwitch
+        question="Don't have an account?"
+        action="Sign Up"
+        onPress={() => navigation.navigate('SignUp')}
+      />
     </AuthCard>
   );
 }
 
 const styles = StyleSheet.create({
-  field: {
-    marginTop: 15,
-  },
-  whiteBox: {
-    backgroundColor: COLORS.white,
-  },
   forgot: {
     alignSelf: 'flex-end',
     marginTop: 10,
@@ -143,11 +134,5 @@ const styles = StyleSheet.create({
   },
   apple: {
     tintColor: COLORS.white,
-  },
-  footer: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    flexWrap: 'wrap',
-    marginTop: 25,
   },
 });

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { Button, InputPhone, InputText, Typography } from '@/components';
-import { AuthCard } from '@/components/auth/AuthCard';
+import { Button, InputPhone, InputText } from '@/components';
+import { AuthCard, AuthSwitch, authField } from '@/components/auth/AuthCard';
 import { useFocusHandle } from '@/components/auth/useFocusHandle';
 import { EmailInput } from '@/components/EmailInput';
 import { PasswordInput } from '@/components/PasswordInput';
@@ -55,8 +55,8 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
         returnKeyType="next"
         onSubmitEditing={emailField.focus}
         error={errors.name}
-        cardStyle={styles.whiteBox}
-        style={styles.field}
+        cardStyle={authField.box}
+        style={authField.field}
       />
       <EmailInput
         value={email}
@@ -65,8 +65,8 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
         inputRef={emailField.attach}
         onSubmitEditing={addressField.focus}
         error={errors.email}
-        cardStyle={styles.whiteBox}
-        style={styles.field}
+        cardStyle={authField.box}
+        style={authField.field}
       />
       <InputText
         title="Address"
@@ -78,10 +78,10 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
         inputRef={addressField.attach}
         onSubmitEditing={phoneField.focus}
         error={errors.address}
-        cardStyle={styles.whiteBox}
-        style={styles.field}
+        cardStyle={authField.box}
+        style={authField.field}
       />
-      <View style={styles.field}>
+      <View style={authField.field}>
         <InputPhone
           title="Phone"
           placeholder="Enter your phone number"
@@ -103,8 +103,8 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
         inputRef={passwordField.attach}
         onSubmitEditing={() => Keyboard.dismiss()}
         error={errors.password}
-        cardStyle={styles.whiteBox}
-        style={styles.field}
+        cardStyle={authField.box}
+        style={authField.field}
       />
       <Button
         label="Sign Up"
@@ -114,32 +114,17 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
         borderWidth={0}
         style={styles.submit}
       />
-      <View style={styles.footer}>
-        <Typography color={COLORS.white}>Already have an account?{'\u00A0'}</Typography>
-        <Pressable role="link" onPress={() => navigation.navigate('Login')}>
-          <Typography textType="semiBold" color={COLORS.yellow}>
-            Sign In
-          </Typography>
-        </Pressable>
-      </View>
+      <AuthSwitch
+        question="Already have an account?"
+        action="Sign In"
+        onPress={() => navigation.navigate('Login')}
+      />
     </AuthCard>
   );
 }
 
 const styles = StyleSheet.create({
-  field: {
-    marginTop: 15,
-  },
-  whiteBox: {
-    backgroundColor: COLORS.white,
-  },
   submit: {
     marginTop: 15,
-  },
-  footer: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    flexWrap: 'wrap',
-    marginTop: 25,
   },
 });
