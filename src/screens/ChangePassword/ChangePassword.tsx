@@ -1,9 +1,8 @@
 import { useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 
-import { Button, Header, SafeAreaContainer } from '@/components';
+import { BandScreen, Button } from '@/components';
 import { PasswordInput } from '@/components/PasswordInput';
-import { commonStyles } from '@/constants/commonStyles';
 import { COLORS } from '@/constants/theme';
 import { changePasswordApi } from '@/services/authService';
 import { validate } from '@/utils/validation';
@@ -42,66 +41,57 @@ export function ChangePassword() {
   };
 
   return (
-    <SafeAreaContainer mode="dark">
-      <View style={commonStyles.headerView}>
-        <Header
-          titleText="Change Password"
-          titleColor={COLORS.white}
-          leftIconColor={COLORS.white}
+    <BandScreen title="Change Password" mode="dark">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <PasswordInput
+          {...FIELD_LOOK}
+          title="CURRENT PASSWORD"
+          placeholder="Enter current password"
+          name="current password"
+          value={current_password}
+          onChangeText={setCurrentPassword}
+          error={errors.old_password}
+          onSubmitEditing={() => newRef.current?.focus()}
+          style={styles.field}
         />
-      </View>
-      <View style={commonStyles.footerContainer}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <PasswordInput
-            {...FIELD_LOOK}
-            title="CURRENT PASSWORD"
-            placeholder="Enter current password"
-            name="current password"
-            value={current_password}
-            onChangeText={setCurrentPassword}
-            error={errors.old_password}
-            onSubmitEditing={() => newRef.current?.focus()}
-            style={styles.field}
-          />
-          <PasswordInput
-            {...FIELD_LOOK}
-            title="NEW PASSWORD"
-            placeholder="Enter new password"
-            name="new password"
-            value={password}
-            onChangeText={setPassword}
-            error={errors.new_password}
-            inputRef={(input) => {
-              newRef.current = input;
-            }}
-            onSubmitEditing={() => confirmRef.current?.focus()}
-            style={styles.field}
-          />
-          <PasswordInput
-            {...FIELD_LOOK}
-            title="CONFIRM PASSWORD"
-            placeholder="Enter Confirm password"
-            name="confirm password"
-            value={password_confirmation}
-            onChangeText={setPasswordConfirmation}
-            error={errors.password_confirmation}
-            inputRef={(input) => {
-              confirmRef.current = input;
-            }}
-            onSubmitEditing={Keyboard.dismiss}
-            style={styles.field}
-          />
-          <Button
-            label="Submit"
-            onPress={submit}
-            backgroundColor={COLORS.primary}
-            borderRadius={10}
-            borderWidth={0}
-            style={styles.button}
-          />
-        </ScrollView>
-      </View>
-    </SafeAreaContainer>
+        <PasswordInput
+          {...FIELD_LOOK}
+          title="NEW PASSWORD"
+          placeholder="Enter new password"
+          name="new password"
+          value={password}
+          onChangeText={setPassword}
+          error={errors.new_password}
+          inputRef={(input) => {
+            newRef.current = input;
+          }}
+          onSubmitEditing={() => confirmRef.current?.focus()}
+          style={styles.field}
+        />
+        <PasswordInput
+          {...FIELD_LOOK}
+          title="CONFIRM PASSWORD"
+          placeholder="Enter Confirm password"
+          name="confirm password"
+          value={password_confirmation}
+          onChangeText={setPasswordConfirmation}
+          error={errors.password_confirmation}
+          inputRef={(input) => {
+            confirmRef.current = input;
+          }}
+          onSubmitEditing={Keyboard.dismiss}
+          style={styles.field}
+        />
+        <Button
+          label="Submit"
+          onPress={submit}
+          backgroundColor={COLORS.primary}
+          borderRadius={10}
+          borderWidth={0}
+          style={styles.button}
+        />
+      </ScrollView>
+    </BandScreen>
   );
 }
 
