@@ -179,7 +179,7 @@ describe('errorHandler', () => {
     ],
     ['a transport failure', { message: 'Network request failed' }, ['Something went wrong']],
     ['a value that is no reply', 'oops', ['Something went wrong']],
-  ])('on %s', async (_case, reply, toasts) => {
+  ])('on %s posts these toasts in turn, each replacing the last', async (_case, reply, toasts) => {
     errorHandler(reply);
     expect(h.toasts()).toEqual(toasts);
     expect(h.app().is_authorized).toBe(true);
