@@ -59,14 +59,14 @@ describe('Header', () => {
     await renderSettled(
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="First" component={First} />
-          <Stack.Screen name="Second" component={Second} />
+          <Stack.Screen name="Offers" component={First} />
+          <Stack.Screen name="Rewards" component={Second} />
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    await act(() => navigate('Second'));
+    await act(() => navigate('Rewards'));
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(navigationRef.getCurrentRoute()?.name).toBe('First');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Offers');
     expect(screen.getByText('First page')).toBeOnTheScreen();
   });
 });

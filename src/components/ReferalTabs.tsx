@@ -1,8 +1,6 @@
-import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import type { GestureResponderEvent } from 'react-native';
 
-import { COLORS, FONTSIZE } from '@/constants/theme';
-
-import { Typography } from './Typography';
+import { TabPicker } from './TabPicker';
 
 const IDLE_COLOR = '#9A9A9A';
 const TABS = ['Invite Friends', 'My Referrals'] as const;
@@ -16,36 +14,11 @@ export interface ReferalTabsProps {
 
 export function ReferalTabs({ index, onPress }: ReferalTabsProps) {
   return (
-    <View role="tablist" style={styles.row}>
-      {TABS.map((title, tab) => {
-        const color = tab === index ? COLORS.primary : IDLE_COLOR;
-        return (
-          <Pressable
-            key={title}
-            role="tab"
-            aria-selected={tab === index}
-            onPress={(event) => onPress?.(event)}
-            style={[styles.tab, { borderBottomColor: color }]}
-          >
-            <Typography size={FONTSIZE.M} color={color} align="center">
-              {title}
-            </Typography>
-          </Pressable>
-        );
-      })}
-    </View>
+    <TabPicker
+      titles={TABS}
+      selected={index}
+      onSelect={(_tab, event) => onPress?.(event)}
+      idleColor={IDLE_COLOR}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  tab: {
-    flex: 1,
-    borderBottomWidth: 1,
-    paddingVertical: 6,
-  },
-});

@@ -1,3 +1,6 @@
+// The UI kit, reached through this one index; the parts that a few screens share (auth/, shop/,
+// wallet/ and the single controls beside them) are imported by their own path.
+export { BandScreen } from './BandScreen';
 export { Button } from './Button';
 export { EmptyList } from './EmptyList';
 export { Header } from './Header';

@@ -3,6 +3,12 @@ import { StyleSheet } from 'react-native';
 import { COLORS } from './theme';
 
 export const commonStyles = StyleSheet.create({
+  // On a wide browser window the content keeps a phone's reading width.
+  readingWidth: {
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
   flexRowAlign: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,7 @@
 import { Dimensions } from 'react-native';
 
-import { checkServerRoot } from './serverRoots';
-import { BASEURL, CONFIG_ERRORS, IMAGEURL, screenHeight, screenWidth } from './theme';
+import { BASEURL, checkServerRoot, CONFIG_ERRORS, IMAGEURL } from './serverRoots';
+import { screenHeight, screenWidth } from './theme';
 
 describe('server roots', () => {
   it('point at the local server by default', () => {

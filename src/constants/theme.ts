@@ -1,26 +1,4 @@
-import { Dimensions, Platform } from 'react-native';
-
-import { checkServerRoot } from './serverRoots';
-
-// The local server serves the web build and the API from one origin, so a browser build
-// without configured roots talks to wherever it was loaded from.
-const pageOrigin =
-  Platform.OS === 'web' && typeof window !== 'undefined' && /^https?:/.test(window.location?.origin)
-    ? window.location.origin
-    : null;
-const LOCAL_ROOT = pageOrigin ?? 'http://localhost:8080';
-
-// Read at build time: Expo inlines EXPO_PUBLIC_* variables into the bundle.
-export const BASEURL: string =
-  process.env.EXPO_PUBLIC_API_ROOT || `${LOCAL_ROOT}/vantoli_backend_2023/public/api/`;
-export const IMAGEURL: string =
-  process.env.EXPO_PUBLIC_UPLOADS_ROOT || `${LOCAL_ROOT}/vantoli-uploads/`;
-
-/** Problems with the configured server roots; the app refuses to start while there are any. */
-export const CONFIG_ERRORS: string[] = [
-  checkServerRoot('EXPO_PUBLIC_API_ROOT', BASEURL),
-  checkServerRoot('EXPO_PUBLIC_UPLOADS_ROOT', IMAGEURL),
-].filter((message): message is string => message !== null);
+import { Dimensions } from 'react-native';
 
 export const COLORS = {
   primary: '#15306E',

@@ -39,7 +39,7 @@ function ItemContent({ item, active }: { item: Item; active: boolean }) {
 /** The signed-in tab bar: Home and Shop switch tabs, Wallet opens the wallet over them. */
 export function BottomTabs({ state, navigation, insets }: BottomTabBarProps) {
   // The tab bar's navigation reaches the stack above it for routes that are not tabs.
-  const go = (route: Item['route']) => navigation.navigate(route as never);
+  const go = (route: Item['route']) => navigation.navigate(route);
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
       <View style={styles.tabs} role="tablist">

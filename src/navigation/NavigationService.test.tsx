@@ -7,16 +7,16 @@ import { Typography } from '@/components';
 import { navigate, navigationRef, onBack } from './NavigationService';
 
 const Stack = createNativeStackNavigator();
-const Named = ({ route }: { route: { name: string; params?: { n?: number } } }) => (
-  <Typography>{`${route.name} ${route.params?.n ?? ''}`.trim()}</Typography>
+const Named = ({ route }: { route: { name: string; params?: { id?: number } } }) => (
+  <Typography>{`${route.name} ${route.params?.id ?? ''}`.trim()}</Typography>
 );
 
 async function renderStack() {
   await render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="First" component={Named} />
-        <Stack.Screen name="Second" component={Named} />
+        <Stack.Screen name="Offers" component={Named} />
+        <Stack.Screen name="SurvayDetail" component={Named} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -24,25 +24,25 @@ async function renderStack() {
 
 describe('navigation service', () => {
   it('drops calls while no container is ready', () => {
-    expect(() => navigate('Second')).not.toThrow();
+    expect(() => navigate('SurvayDetail', { id: undefined })).not.toThrow();
     expect(() => onBack()).not.toThrow();
   });
 
   it('navigates and goes back once the container is up', async () => {
     await renderStack();
-    await act(() => navigate('Second', { n: 1 }));
-    expect(screen.getByText('Second 1')).toBeOnTheScreen();
+    await act(() => navigate('SurvayDetail', { id: 1 }));
+    expect(screen.getByText('SurvayDetail 1')).toBeOnTheScreen();
     await act(() => onBack());
-    expect(navigationRef.getCurrentRoute()?.name).toBe('First');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Offers');
     // Nothing further to go back to.
     await act(() => onBack());
-    expect(navigationRef.getCurrentRoute()?.name).toBe('First');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Offers');
   });
 
   it('returns to a route already on the stack instead of pushing a copy', async () => {
     await renderStack();
-    await act(() => navigate('Second'));
-    await act(() => navigate('First'));
-    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['First']);
+    await act(() => navigate('SurvayDetail', { id: undefined }));
+    await act(() => navigate('Offers'));
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Offers']);
   });
 });

@@ -32,13 +32,23 @@ export type AppStackParamList = {
   Privacy: undefined;
   ChangePassword: undefined;
   Wallet: undefined;
-  WalletDetail: { walletData: WalletSummary | never[]; user: string | undefined };
+  WalletDetail: { walletData: WalletSummary | undefined; user: string | undefined };
   Wishlist: undefined;
   Cart: undefined;
   PayWithCart: undefined;
   OrderPlace: undefined;
   Wheels: { rewardId: number | string | undefined };
 };
+
+/** Every route name of the one container: both stacks and the tabs. */
+export type RootParamList = AuthStackParamList & AppStackParamList & TabParamList;
+
+/** A route name with its parameters, which may be left out where the route takes none. */
+export type RouteArgs<List extends object = RootParamList> = {
+  [Name in keyof List]: undefined extends List[Name]
+    ? [name: Name, params?: List[Name]]
+    : [name: Name, params: List[Name]];
+}[keyof List];
 
 export type AuthStackScreenProps<T extends keyof AuthStackParamList> = NativeStackScreenProps<
   AuthStackParamList,

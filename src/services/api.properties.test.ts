@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { toastText } from '@/components/toastText';
-import { BASEURL } from '@/constants/theme';
+import { BASEURL } from '@/constants/serverRoots';
 import {
   errorHandling,
   expectDrawableToasts,

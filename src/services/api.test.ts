@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { BASEURL } from '@/constants/theme';
+import { BASEURL } from '@/constants/serverRoots';
 import { updateUserStates } from '@/store/actions';
 import { fail, ok } from '@/test/fakeFetch';
 import { serviceHarness, settle, type ServiceHarness } from '@/test/services';
@@ -121,7 +121,7 @@ describe('headers', () => {
       { Accept: undefined, accept: 'text/plain' },
     ],
   ])('%s', (_case, token, extra, multipart, expected) => {
-    h.store.dispatch(updateUserStates({ token }));
+    h.store.dispatch(updateUserStates({ token: token as string | false | null }));
     const headers = buildHeaders(extra, multipart);
     for (const [name, value] of Object.entries(expected)) expect(headers[name]).toBe(value);
   });
@@ -142,7 +142,7 @@ describe('headers', () => {
 });
 
 describe('errorHandler', () => {
-  const user = { full_name: 'Ada', email: 'ada@vantoli.app', token: 'member-token' };
+  const user = { full_name: 'Ada', email: 'ada@vantoli.app' };
 
   beforeEach(async () => {
     h = await serviceHarness({
@@ -179,7 +179,7 @@ describe('errorHandler', () => {
     ],
     ['a transport failure', { message: 'Network request failed' }, ['Something went wrong']],
     ['a value that is no reply', 'oops', ['Something went wrong']],
-  ])('on %s', async (_case, reply, toasts) => {
+  ])('on %s posts these toasts in turn, each replacing the last', async (_case, reply, toasts) => {
     errorHandler(reply);
     expect(h.toasts()).toEqual(toasts);
     expect(h.app().is_authorized).toBe(true);

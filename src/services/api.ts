@@ -1,21 +1,17 @@
 import { Platform } from 'react-native';
 
-import { BASEURL } from '@/constants/theme';
-import { showToast } from '@/store/actions';
+import { BASEURL } from '@/constants/serverRoots';
 import { getStore } from '@/store';
+import { showToast } from '@/store/actions';
+import { isRecord } from '@/utils/records';
 
-import { endSignIn } from './session';
+import { currentToken, endSignIn } from './session';
 import type { Reply, TransportFailure } from './types';
 
 type Headers = Record<string, string>;
 
 const hasHeader = (headers: Headers, name: string) =>
   Object.keys(headers).some((key) => key.toLowerCase() === name.toLowerCase());
-
-function currentToken(): string | null {
-  const { token } = getStore().getState().UserReducer;
-  return typeof token === 'string' && token !== '' ? token : null;
-}
 
 export function buildHeaders(extra: Headers = {}, multipart = false): Headers {
   const headers: Headers = { Accept: 'application/json' };
@@ -108,9 +104,6 @@ export function post(
     body,
   });
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Reports a failed reply as a toast; an expired sign-in (code 401) also signs the member out. */
 export function errorHandler(reply: unknown): void {

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { BASEURL } from '@/constants/theme';
+import { BASEURL } from '@/constants/serverRoots';
 import { navigate, onBack } from '@/navigation/NavigationService';
 import { withPhoneFormData } from '@/test/services';
 import {
@@ -380,11 +380,13 @@ describe.each([
           if (!isRecord(user) || typeof token !== 'string' || token === '') return unreadable();
           const [written] = userWrites(o.actions);
           expect(userWrites(o.actions)).toHaveLength(1);
+          // The record is kept without its token, which lives under its own key.
+          const { token: _token, ...record } = user;
           expect(written.token).toBe(token);
-          expect(written.user).toBe(user);
+          expect(written.user).toEqual(record);
           expect(appWrites(o.actions)).toEqual([{ is_authorized: true }]);
           expect(o.stored).toEqual([
-            ['user', user],
+            ['user', record],
             ['token', token],
           ]);
           expectToasts(o.actions, []);

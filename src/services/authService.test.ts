@@ -36,15 +36,16 @@ const device = {
   device_os: '18.0',
   app_version: '1.0.0',
 };
-const user = {
+// The member's record as the app keeps it; the server's sign-in reply adds the token to it.
+const member = {
   id: 7,
-  token: 'member-token',
   full_name: 'Ada Lovelace',
   email: 'ada@vantoli.app',
   phone: '+4915112345678',
   address: '1 Main Street',
   profile_image: null,
 };
+const user = { ...member, token: 'member-token' };
 const photo: PickedFile = { name: 'face.jpg', type: 'image/jpeg', uri: 'file:///tmp/face.jpg' };
 
 let h: ServiceHarness;
@@ -266,10 +267,12 @@ describe.each([
       'store token',
       'UPDATE_APP_STATE',
     ]);
-    expect(h.user()).toMatchObject({ token: 'member-token', user });
+    // The token lives under its own key and in the store's token, never inside the record.
+    expect(h.user().token).toBe('member-token');
+    expect(h.user().user).toEqual(member);
     expect(h.app().is_authorized).toBe(true);
     await settle();
-    expect(await storage.getItem('user')).toEqual(user);
+    expect(await storage.getItem('user')).toEqual(member);
     expect(await storage.getItem('token')).toBe('member-token');
     expect(result).toEqual(returnsReply ? reply : undefined);
   });
@@ -494,9 +497,9 @@ describe('logoutApi', () => {
         walletData: { vtl: 10 },
         createlink: 'https://vantoli.app/r/ada',
       },
-      UserReducer: { token: 'member-token', user },
+      UserReducer: { token: 'member-token', user: member },
     });
-    await storage.setItem('user', user);
+    await storage.setItem('user', member);
     await storage.setItem('token', 'member-token');
   };
 
@@ -529,7 +532,7 @@ describe('logoutApi', () => {
     expect(h.app().is_authorized).toBe(true);
     expect(h.user().token).toBe('member-token');
     await settle();
-    expect(await storage.getItem('user')).toEqual(user);
+    expect(await storage.getItem('user')).toEqual(member);
   });
 
   it('on an expired sign-in (401) is signed out by the error handler instead', async () => {

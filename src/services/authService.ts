@@ -1,5 +1,5 @@
 import { navigate, onBack } from '@/navigation/NavigationService';
-import { showToast, updateAppStates, updateUserStates, type AppAction } from '@/store/actions';
+import { showToast, updateAppStates, type AppAction } from '@/store/actions';
 import { getStore } from '@/store';
 
 import { errorHandler, get, post } from './api';
@@ -14,9 +14,8 @@ import {
   textField,
   pictureFailure,
 } from './operation';
-import { endSignIn } from './session';
-import { setItem } from './storage';
-import type { DeviceDetails, PickedFile, Reply } from './types';
+import { endSignIn, signIn } from './session';
+import type { DeviceDetails, PickedFile, Reply, User } from './types';
 
 export interface RegisterBody extends DeviceDetails {
   full_name: string;
@@ -65,28 +64,25 @@ const dispatch = (action: AppAction) => getStore().dispatch(action);
 
 const json = (body: unknown) => JSON.stringify(body);
 
-/** Puts the member's record and token into the store and storage, then opens the signed-in app. */
-function signIn(response: unknown): void {
+/** Reads the member's record and token from a sign-in reply and signs in with them. */
+function signInWith(response: unknown): void {
   const user = recordField(dataOf(response), 'user');
   // A sign-in without a bearer token could not make a single request; treat it as unreadable.
   const token = textField(user, 'token');
   if (token === '') throw new MalformedReply('a sign-in token');
-  dispatch(updateUserStates({ token, user }));
-  void setItem('user', user);
-  void setItem('token', token);
-  dispatch(updateAppStates({ is_authorized: true }));
+  signIn(user as User, token);
 }
 
 export async function registerApi(body: RegisterBody): Promise<void> {
   await runOperation(() => post('register', json(body)), {
-    success: (response) => signIn(response),
+    success: (response) => signInWith(response),
     failure: (reply) => errorHandler(reply),
   });
 }
 
 export async function loginApi(body: LoginBody): Promise<void> {
   await runOperation(() => post('login', json(body)), {
-    success: (response) => signIn(response),
+    success: (response) => signInWith(response),
     failure: (reply) => errorHandler(reply),
     exception: (error) => {
       dispatch(showToast(error instanceof Error ? error.message : String(error)));
@@ -101,7 +97,7 @@ export async function socialLoginApi(body: SocialLoginBody): Promise<Reply | und
   const sent = id_token ? { ...fields, id_token } : fields;
   return runOperation(() => post('social-login', json(sent)), {
     success: (response, reply) => {
-      signIn(response);
+      signInWith(response);
       return reply;
     },
     failure: (reply) => {

@@ -1,6 +1,8 @@
-import { disableLoader, enableLoader, showToast } from '@/store/actions';
 import { getStore } from '@/store';
+import { disableLoader, enableLoader, showToast } from '@/store/actions';
+import { isRecord } from '@/utils/records';
 
+import { currentSession } from './session';
 import type { Reply } from './types';
 
 /** A reply that an operation cannot read; it is handled on the operation's exception path. */
@@ -28,8 +30,7 @@ export function pictureFailure(error: unknown): false | undefined {
   return false;
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord };
 
 export interface Handling<S, F, E> {
   /** The reply holds "response": gets that part's value and the whole reply. */
@@ -43,7 +44,8 @@ export interface Handling<S, F, E> {
 /**
  * The sequence every operation follows: busy flag up, one request, flag down before anything
  * else, then the outcome by the presence of "response" alone. Without an exception handler an
- * operation completes with nothing when handling fails.
+ * operation completes with nothing when handling fails. A reply that arrives after the sign-in
+ * it was asked for has ended is dropped: it must not refill the store for the next member.
  */
 export async function runOperation<S, F, E = undefined>(
   send: () => Promise<Reply>,
@@ -51,10 +53,12 @@ export async function runOperation<S, F, E = undefined>(
 ): Promise<S | F | E | undefined> {
   const { dispatch } = getStore();
   dispatch(enableLoader());
+  const session = currentSession();
   let reply: Reply | undefined;
   try {
     reply = await send();
     dispatch(disableLoader());
+    if (session !== currentSession()) return undefined;
     if (!isRecord(reply)) throw new MalformedReply('a record');
     return 'response' in reply ? handling.success(reply.response, reply) : handling.failure(reply);
   } catch (error) {
@@ -75,10 +79,11 @@ export function recordField(record: unknown, key: string): Record<string, unknow
 /** The `data` record of a reply's "response" part. */
 export const dataOf = (response: unknown) => recordField(response, 'data');
 
-export function listField(record: Record<string, unknown>, key: string): unknown[] {
-  const value = record[key];
+/** A list of server records; its entries are taken as they come (the record types are lenient). */
+export function listField<T = unknown>(record: Record<string, unknown>, key: string): T[] {
+  const value: unknown = record[key];
   if (!Array.isArray(value)) throw new MalformedReply(`a list "${key}"`);
-  return value;
+  return value as T[];
 }
 
 export function textField(record: Record<string, unknown>, key: string): string {

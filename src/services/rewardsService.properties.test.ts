@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { BASEURL } from '@/constants/theme';
+import { BASEURL } from '@/constants/serverRoots';
 import { withPhoneFormData } from '@/test/services';
 import {
   appWrites,
@@ -94,7 +94,7 @@ function expectOneWrite(o: Run, payload: Rec): void {
   expect(writes).toHaveLength(1);
   expect(Object.keys(writes[0]).sort()).toEqual(Object.keys(payload).sort());
   for (const [field, value] of Object.entries(payload)) {
-    expect(same(writes[0][field], value)).toBe(true);
+    expect(same((writes[0] as Rec)[field], value)).toBe(true);
   }
   expect(userWrites(o.actions)).toEqual([]);
 }
@@ -167,7 +167,7 @@ const handled: HandledCase[] = [
       const data = dataOf(response);
       if (!data || !Array.isArray(data.products)) return null;
       const [first] = data.products;
-      return { payload: { shop: isRecord(first) ? first : [] }, value: REPLY };
+      return { payload: { shop: isRecord(first) ? first : undefined }, value: REPLY };
     },
     failure: REPLY,
   },

@@ -287,7 +287,7 @@ describe('lenient and special reads', () => {
     h = await serviceHarness({ AppReducer: { shop: products[1] } });
     h.api.on('GET', 'shop/products', ok({ products: [] }));
     await getShop();
-    expect(h.app().shop).toEqual([]);
+    expect(h.app().shop).toBeUndefined();
   });
 
   it('getHomeApi without network keeps the list and the count', async () => {

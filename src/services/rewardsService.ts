@@ -1,5 +1,6 @@
-import { showToast, updateAppStates, type AppAction } from '@/store/actions';
 import { getStore } from '@/store';
+import { showToast, updateAppStates, type AppAction } from '@/store/actions';
+import type { AppState } from '@/store/appReducer';
 
 import { encodeComponent, errorHandler, get, post } from './api';
 import { appendFile } from './formData';
@@ -14,7 +15,17 @@ import {
   textField,
   pictureFailure,
 } from './operation';
-import type { Amount, PickedFile, Reply, SurveyResponse } from './types';
+import type {
+  Amount,
+  Faq,
+  Offer,
+  PickedFile,
+  Product,
+  ReferredUser,
+  Reply,
+  Survey,
+  SurveyResponse,
+} from './types';
 
 const dispatch = (action: AppAction) => getStore().dispatch(action);
 
@@ -24,10 +35,7 @@ const json = (body: unknown) => JSON.stringify(body);
 const segment = (id: number | string | undefined) => encodeComponent(id);
 
 /** Fetches, stores what `write` reads from the data, and completes with the reply. */
-function fetchInto(
-  path: string,
-  write: (data: Record<string, unknown>) => Record<string, unknown>,
-) {
+function fetchInto(path: string, write: (data: Record<string, unknown>) => Partial<AppState>) {
   return runOperation(() => get(path), {
     success: (response, reply) => {
       dispatch(updateAppStates(write(dataOf(response))));
@@ -42,28 +50,33 @@ function fetchInto(
 
 export const getHomeApi = () =>
   fetchInto('survey/surveys', (data) => ({
-    homeData: listField(data, 'surveys'),
+    homeData: listField<Survey>(data, 'surveys'),
     count: amountField(data, 'user_Survey_Count'),
   }));
 
 export const getOffers = () =>
-  fetchInto('offer/offers', (data) => ({ offers: listField(data, 'offers') }));
+  fetchInto('offer/offers', (data) => ({ offers: listField<Offer>(data, 'offers') }));
 
 /** The shop holds one product: the first one the server lists. */
 export const getShop = () =>
   fetchInto('shop/products', (data) => {
     const [first] = listField(data, 'products');
     // An empty shop goes back to "no product yet" rather than an unreadable one.
-    return { shop: isRecord(first) ? first : [] };
+    return { shop: isRecord(first) ? (first as Product) : undefined };
   });
 
 export const getReferre = () =>
-  fetchInto('referre/getreferredusers', (data) => ({ referre: listField(data, 'referredData') }));
+  fetchInto('referre/getreferredusers', (data) => ({
+    referre: listField<ReferredUser>(data, 'referredData'),
+  }));
 
-export const getFaqs = () => fetchInto('faq/index', (data) => ({ faq: listField(data, 'faqs') }));
+export const getFaqs = () =>
+  fetchInto('faq/index', (data) => ({ faq: listField<Faq>(data, 'faqs') }));
 
 export const getFav = () =>
-  fetchInto('favourite/myfavourites', (data) => ({ favourite: listField(data, 'product') }));
+  fetchInto('favourite/myfavourites', (data) => ({
+    favourite: listField<Product>(data, 'product'),
+  }));
 
 export const getPlatform = () =>
   fetchInto('setting/settings', (data) => ({ platform: amountField(data, 'platform_vtl') }));

@@ -13,7 +13,6 @@ export interface User {
   password?: string;
   profile_image?: string | null;
   created_at?: string;
-  [extra: string]: unknown;
 }
 
 export interface DeviceDetails {
@@ -31,20 +30,17 @@ export interface Survey {
   subtitle?: string;
   description?: string;
   vtl?: Amount;
-  [extra: string]: unknown;
 }
 
 export interface Answer {
   id?: number | string;
   answer_text?: string;
-  [extra: string]: unknown;
 }
 
 export interface Question {
   id?: number | string;
   question_text?: string;
   answers?: Answer[];
-  [extra: string]: unknown;
 }
 
 export interface SurveyAttempt {
@@ -52,7 +48,6 @@ export interface SurveyAttempt {
   name?: string;
   vtl?: Amount;
   questions?: Question[];
-  [extra: string]: unknown;
 }
 
 export interface SurveyResponse {
@@ -67,7 +62,6 @@ export interface Offer {
   description?: string;
   vtl?: Amount;
   redirect_url?: string;
-  [extra: string]: unknown;
 }
 
 export interface Reward {
@@ -77,7 +71,6 @@ export interface Reward {
   subtitle?: string;
   description?: string;
   values?: Amount[];
-  [extra: string]: unknown;
 }
 
 export interface ReferredUser {
@@ -87,27 +80,24 @@ export interface ReferredUser {
   created_at?: string;
   referral_count?: number | string;
   referred_users?: ReferredUser[];
-  [extra: string]: unknown;
 }
 
 export interface WalletSummary {
   vtl?: Amount;
   total_amount?: Amount;
-  [extra: string]: unknown;
 }
 
 export interface WalletTransaction {
+  id?: number | string;
   type?: string;
   amount_method?: string;
   vtl?: Amount;
   created_at?: string;
-  [extra: string]: unknown;
 }
 
 export interface EarningSummary {
   vtl?: Amount;
   transactions?: WalletTransaction[];
-  [extra: string]: unknown;
 }
 
 export interface Product {
@@ -115,13 +105,11 @@ export interface Product {
   title?: string;
   description?: string;
   vtl?: Amount;
-  [extra: string]: unknown;
 }
 
 export interface Faq {
   question?: string;
   answer?: string;
-  [extra: string]: unknown;
 }
 
 /** A photo taken or chosen on the device. */

@@ -1,3 +1,6 @@
+import type { AppState } from './appReducer';
+import type { UserState } from './userReducer';
+
 export const UPDATE_APP_STATE = 'UPDATE_APP_STATE';
 export const UPDATE_LOADER = 'UPDATE_LOADER';
 export const SHOW_TOAST = 'SHOW_TOAST';
@@ -11,26 +14,28 @@ export interface ToastState {
   title: ToastTitle;
 }
 
+// The payloads name the slices' fields, so a misspelt field does not compile; the slices
+// still merge whatever a payload holds.
 export type UpdateAppStateAction = {
   type: typeof UPDATE_APP_STATE;
-  payload: Record<string, unknown>;
+  payload: Partial<AppState>;
 };
 export type UpdateLoaderAction = { type: typeof UPDATE_LOADER; loader: boolean };
 export type ShowToastAction = { type: typeof SHOW_TOAST; toast: ToastState };
 export type UpdateUserStateAction = {
   type: typeof UPDATE_USER_STATE;
-  payload: Record<string, unknown>;
+  payload: Partial<UserState>;
 };
 
 export type AppAction =
   UpdateAppStateAction | UpdateLoaderAction | ShowToastAction | UpdateUserStateAction;
 
-export const updateAppStates = (payload: Record<string, unknown>): UpdateAppStateAction => ({
+export const updateAppStates = (payload: Partial<AppState>): UpdateAppStateAction => ({
   type: UPDATE_APP_STATE,
   payload,
 });
 
-export const updateUserStates = (payload: Record<string, unknown>): UpdateUserStateAction => ({
+export const updateUserStates = (payload: Partial<UserState>): UpdateUserStateAction => ({
   type: UPDATE_USER_STATE,
   payload,
 });

@@ -22,17 +22,16 @@ export interface AppState {
   reward: Reward | undefined;
   referre: ReferredUser[];
   createlink: string;
-  /** An empty list until the wallet is first fetched, then a record. */
-  walletData: WalletSummary | never[];
-  /** One product once fetched; an empty list before. */
-  shop: Product | never[];
+  /** Undefined until the wallet is first fetched. */
+  walletData: WalletSummary | undefined;
+  /** The one product on offer; undefined until fetched. */
+  shop: Product | undefined;
   cart: Product[];
   favourite: Product[];
   platform: string | number;
   /** Absent until the FAQ is first fetched. */
   faq?: Faq[];
   privacyData: string;
-  [extra: string]: unknown;
 }
 
 export const appInitialState: AppState = {
@@ -47,8 +46,8 @@ export const appInitialState: AppState = {
   reward: {},
   referre: [],
   createlink: '',
-  walletData: [],
-  shop: [],
+  walletData: undefined,
+  shop: undefined,
   cart: [],
   favourite: [],
   platform: '',

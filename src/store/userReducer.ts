@@ -6,7 +6,6 @@ export interface UserState {
   /** The bearer token; false before any sign-in, null once a sign-in has ended. */
   token: string | false | null;
   user: User;
-  [extra: string]: unknown;
 }
 
 export const userInitialState: UserState = {

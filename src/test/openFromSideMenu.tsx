@@ -4,7 +4,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act } from '@testing-library/react-native';
 
 import { Typography } from '@/components';
-import { navigationRef } from '@/navigation/NavigationService';
+import { navigate, navigationRef } from '@/navigation/NavigationService';
+import type { AppStackParamList } from '@/navigation/types';
 
 import { renderWithProviders, type ProviderOptions } from './renderWithProviders';
 
@@ -19,7 +20,10 @@ function SideMenuStandIn() {
  * "Side menu".
  */
 export async function openFromSideMenu(
-  name: string,
+  name: keyof AppStackParamList &
+    {
+      [N in keyof AppStackParamList]: undefined extends AppStackParamList[N] ? N : never;
+    }[keyof AppStackParamList],
   screen: ComponentType,
   options: ProviderOptions = { preloadedState: { UserReducer: { token: 'member-token' } } },
 ) {
@@ -32,6 +36,6 @@ export async function openFromSideMenu(
     </NavigationContainer>,
     options,
   );
-  await act(async () => navigationRef.navigate(name));
+  await act(async () => navigate(name));
   return rendered;
 }

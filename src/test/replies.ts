@@ -1,9 +1,10 @@
 import * as fc from 'fast-check';
 
 import { toastText } from '@/components/toastText';
-import type { AppAction } from '@/store/actions';
-import { appInitialState } from '@/store/appReducer';
 import type { AppStore } from '@/store';
+import type { AppAction } from '@/store/actions';
+import { appInitialState, type AppState } from '@/store/appReducer';
+import { isRecord } from '@/utils/records';
 
 import { makeTestStore, type ProviderOptions } from './renderWithProviders';
 import type { SentRequest } from './fakeFetch';
@@ -21,8 +22,7 @@ export type Wire =
 
 export type Rec = Record<string, unknown>;
 
-export const isRecord = (value: unknown): value is Rec =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord };
 
 /** What the client handed the operation, classified the way the envelope rules read it. */
 export type Received =
@@ -399,7 +399,7 @@ export function expectSignedOutWrites(actions: AppAction[]): void {
   const { is_authorized, ...content } = writes[0];
   expect(is_authorized).toBe(false);
   for (const [field, value] of Object.entries(content)) {
-    expect(value).toEqual(appInitialState[field]);
+    expect(value).toEqual(appInitialState[field as keyof AppState]);
   }
 }
 

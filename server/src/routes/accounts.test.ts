@@ -267,6 +267,25 @@ describe('password reset', () => {
     assert.equal(old.status, 422);
   });
 
+  it("refuses a reset token with another member's e-mail and changes neither password", async () => {
+    const owner = await newMember(server.app, { password: 'Owner@1234' });
+    const other = await newMember(server.app, { password: 'Other@1234' });
+    await call(server.app, 'POST', 'request-code', { body: { email: owner.email } });
+    const code = await latestCode(owner.email);
+    const verified = await call(server.app, 'POST', 'verify-code', {
+      body: { code, email: owner.email },
+    });
+    const resetToken = verified.body.response.data.user.token;
+
+    const crossed = await call(server.app, 'POST', 'change-password', {
+      token: resetToken,
+      body: { email: other.email, password: 'Taken@1234', password_confirmation: 'Taken@1234' },
+    });
+    assert.equal(crossed.status, 422);
+    assert.ok(await login(server.app, other.email, 'Other@1234'));
+    assert.ok(await login(server.app, owner.email, 'Owner@1234'));
+  });
+
   it('ends a code after 5 wrong tries', async () => {
     const { email } = await newMember(server.app);
     await call(server.app, 'POST', 'request-code', { body: { email } });

@@ -165,6 +165,8 @@ describe('reward and spins', () => {
 
   const badSpins: [string, Record<string, unknown>, number][] = [
     ['a value the wheel does not hold', { vtl: 999_999, status: '1' }, 422],
+    ['a value between two prizes', { vtl: REWARD.values[0] + 1, status: '1' }, 422],
+    ['a value just below the top prize', { vtl: REWARD.values.at(-1)! - 0.01, status: '1' }, 422],
     ['a value that is not a number', { vtl: 'lots', status: '1' }, 422],
     ['another status', { vtl: REWARD.values[0], status: '0' }, 422],
     ['a missing value', { status: '1' }, 422],

@@ -68,6 +68,21 @@ describe('products and favourites', () => {
     assert.equal(demoFavourites.body.response.data.product.length, 2);
   });
 
+  it("un-favouriting a product leaves other members' favourites of it alone", async () => {
+    const demoIds = async () =>
+      (
+        await call(server.app, 'GET', 'favourite/myfavourites', { token: demo })
+      ).body.response.data.product.map((product: { id: number }) => product.id);
+    const before = await demoIds();
+    const [shared] = before;
+    const { token } = await newMember(server.app);
+    const toggle = () =>
+      call(server.app, 'POST', 'favourite/favUnfave', { token, body: { product_id: shared } });
+    await toggle();
+    await toggle();
+    assert.deepEqual(await demoIds(), before);
+  });
+
   it('answers 404 for an unknown product and 422 without one', async () => {
     const unknown = await call(server.app, 'POST', 'favourite/favUnfave', {
       token: demo,
@@ -136,6 +151,16 @@ describe('orders', () => {
     ]);
     assert.equal(status, 422);
     assert.deepEqual(body.error.messages, ['The product field is required.']);
+  });
+
+  it('spends exactly the whole balance on an order', async () => {
+    const member = await newMember(server.app);
+    const total = PRODUCTS[1].vtl + 5;
+    grant(server, member.email, total);
+    const { status } = await order(member.token, [[2, 1]]);
+    assert.equal(status, 200);
+    assert.equal((await wallet(member.token)).vtl, 0);
+    assert.equal((await order(member.token, [[2, 1]])).status, 422);
   });
 
   it('refuses an order above the balance and writes nothing', async () => {

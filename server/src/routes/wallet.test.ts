@@ -10,6 +10,7 @@ import {
   TEST_SCRYPT_COST,
   api,
   call,
+  grant,
   login,
   makeServer,
   newMember,
@@ -227,6 +228,30 @@ describe('cash-out', () => {
       assert.equal(status, 422);
       assert.match(body.error.messages[0], message);
       assert.equal((await walletOf(demo)).summary.vtl, before);
+    });
+  }
+
+  it('cashes out exactly the whole balance, leaving nothing, and not a cent more', async () => {
+    const member = await newMember(server.app);
+    grant(server, member.email, 42.5);
+    assert.equal((await cashOut(member.token, '42.51')).status, 422);
+    const whole = await cashOut(member.token, '42.5');
+    assert.equal(whole.status, 200);
+    assert.deepEqual((await walletOf(member.token)).summary, { vtl: 0, total_amount: '0.00' });
+    assert.equal((await cashOut(member.token, '0.01')).status, 422);
+  });
+
+  const dollars: [number, string][] = [
+    [0.5, '0.01'],
+    [0.49, '0.00'],
+    [1234.56, '12.35'],
+    [1.05, '0.01'],
+  ];
+  for (const [vtl, usd] of dollars) {
+    it(`gives the dollar value of ${vtl} VTL as ${usd}`, async () => {
+      const member = await newMember(server.app);
+      grant(server, member.email, vtl);
+      assert.deepEqual((await walletOf(member.token)).summary, { vtl, total_amount: usd });
     });
   }
 

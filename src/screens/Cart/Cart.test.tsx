@@ -1,9 +1,9 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { Product } from '@/services/types';
-import { stackState, ShopTestRoutes, whereAmI } from '@/screens/Shop/shopTestRoutes';
 import { fakeFetch, ok } from '@/test/fakeFetch';
 import { renderWithProviders } from '@/test/renderWithProviders';
+import { stackState, ShopTestRoutes, whereAmI } from '@/test/shopTestRoutes';
 
 const product: Product = { id: 7, title: 'Gift card', description: 'A card', vtl: '200' };
 

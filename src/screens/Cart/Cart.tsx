@@ -1,11 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, Header, SafeAreaContainer, Typography } from '@/components';
-import { commonStyles } from '@/constants/commonStyles';
+import { BandScreen, Button, Typography } from '@/components';
+import { CancelLink } from '@/components/shop/CancelLink';
+import { ProductRow } from '@/components/shop/ProductRow';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
-import { ProductRow } from '@/screens/Shop/ProductRow';
-import { CancelLink } from '@/screens/Shop/CancelLink';
 import type { Product } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
 import { recordsOf } from '@/utils/records';
@@ -15,32 +14,27 @@ export function Cart({ navigation }: AppStackScreenProps<'Cart'>) {
   const entries = recordsOf<Product>(cart);
 
   return (
-    <SafeAreaContainer mode="light" backgroundColor={COLORS.primary}>
-      <View style={commonStyles.headerView}>
-        <Header titleText="Cart" titleColor={COLORS.white} leftIconColor={COLORS.white} />
+    <BandScreen title="Cart" mode="light" backgroundColor={COLORS.primary}>
+      <ScrollView contentContainerStyle={styles.list}>
+        <Typography textType="semiBold" size={FONTSIZE.M} role="heading">
+          Your Items
+        </Typography>
+        {/* The same product may stand in the cart many times, so rows are keyed by place. */}
+        {entries.map((product, index) => (
+          <ProductRow key={index} product={product} priceLast />
+        ))}
+      </ScrollView>
+      <View style={styles.footer}>
+        <Button
+          label="Proceed to pay"
+          backgroundColor={COLORS.black}
+          borderRadius={10}
+          borderWidth={0}
+          onPress={() => navigation.navigate('PayWithCart')}
+        />
+        <CancelLink navigation={navigation} />
       </View>
-      <View style={commonStyles.footerContainer}>
-        <ScrollView contentContainerStyle={styles.list}>
-          <Typography textType="semiBold" size={FONTSIZE.M} role="heading">
-            Your Items
-          </Typography>
-          {/* The same product may stand in the cart many times, so rows are keyed by place. */}
-          {entries.map((product, index) => (
-            <ProductRow key={index} product={product} priceLast />
-          ))}
-        </ScrollView>
-        <View style={styles.footer}>
-          <Button
-            label="Proceed to pay"
-            backgroundColor={COLORS.black}
-            borderRadius={10}
-            borderWidth={0}
-            onPress={() => navigation.navigate('PayWithCart')}
-          />
-          <CancelLink navigation={navigation} />
-        </View>
-      </View>
-    </SafeAreaContainer>
+    </BandScreen>
   );
 }
 

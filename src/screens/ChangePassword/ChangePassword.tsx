@@ -1,15 +1,21 @@
 import { useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 
-import { Button, Header, SafeAreaContainer } from '@/components';
-import { commonStyles } from '@/constants/commonStyles';
+import { BandScreen, Button } from '@/components';
+import { PasswordInput } from '@/components/PasswordInput';
 import { COLORS } from '@/constants/theme';
 import { changePasswordApi } from '@/services/authService';
 import { validate } from '@/utils/validation';
 
-import { PasswordField } from './PasswordField';
-
 type Errors = Record<string, string>;
+
+// The account screens' password fields: black titles, the eye in pale grey.
+const FIELD_LOOK = {
+  titleColor: COLORS.black,
+  eyeColor: COLORS.halfWhite,
+  autoCapitalize: 'none',
+  returnKeyType: 'done',
+} as const;
 type Focusable = { focus: () => void } | null;
 
 export function ChangePassword() {
@@ -35,60 +41,57 @@ export function ChangePassword() {
   };
 
   return (
-    <SafeAreaContainer mode="dark">
-      <View style={commonStyles.headerView}>
-        <Header
-          titleText="Change Password"
-          titleColor={COLORS.white}
-          leftIconColor={COLORS.white}
+    <BandScreen title="Change Password" mode="dark">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <PasswordInput
+          {...FIELD_LOOK}
+          title="CURRENT PASSWORD"
+          placeholder="Enter current password"
+          name="current password"
+          value={current_password}
+          onChangeText={setCurrentPassword}
+          error={errors.old_password}
+          onSubmitEditing={() => newRef.current?.focus()}
+          style={styles.field}
         />
-      </View>
-      <View style={commonStyles.footerContainer}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <PasswordField
-            title="CURRENT PASSWORD"
-            placeholder="Enter current password"
-            name="current password"
-            value={current_password}
-            onChangeText={setCurrentPassword}
-            error={errors.old_password}
-            onSubmitEditing={() => newRef.current?.focus()}
-          />
-          <PasswordField
-            title="NEW PASSWORD"
-            placeholder="Enter new password"
-            name="new password"
-            value={password}
-            onChangeText={setPassword}
-            error={errors.new_password}
-            inputRef={(input) => {
-              newRef.current = input;
-            }}
-            onSubmitEditing={() => confirmRef.current?.focus()}
-          />
-          <PasswordField
-            title="CONFIRM PASSWORD"
-            placeholder="Enter Confirm password"
-            name="confirm password"
-            value={password_confirmation}
-            onChangeText={setPasswordConfirmation}
-            error={errors.password_confirmation}
-            inputRef={(input) => {
-              confirmRef.current = input;
-            }}
-            onSubmitEditing={Keyboard.dismiss}
-          />
-          <Button
-            label="Submit"
-            onPress={submit}
-            backgroundColor={COLORS.primary}
-            borderRadius={10}
-            borderWidth={0}
-            style={styles.button}
-          />
-        </ScrollView>
-      </View>
-    </SafeAreaContainer>
+        <PasswordInput
+          {...FIELD_LOOK}
+          title="NEW PASSWORD"
+          placeholder="Enter new password"
+          name="new password"
+          value={password}
+          onChangeText={setPassword}
+          error={errors.new_password}
+          inputRef={(input) => {
+            newRef.current = input;
+          }}
+          onSubmitEditing={() => confirmRef.current?.focus()}
+          style={styles.field}
+        />
+        <PasswordInput
+          {...FIELD_LOOK}
+          title="CONFIRM PASSWORD"
+          placeholder="Enter Confirm password"
+          name="confirm password"
+          value={password_confirmation}
+          onChangeText={setPasswordConfirmation}
+          error={errors.password_confirmation}
+          inputRef={(input) => {
+            confirmRef.current = input;
+          }}
+          onSubmitEditing={Keyboard.dismiss}
+          style={styles.field}
+        />
+        <Button
+          label="Submit"
+          onPress={submit}
+          backgroundColor={COLORS.primary}
+          borderRadius={10}
+          borderWidth={0}
+          style={styles.button}
+        />
+      </ScrollView>
+    </BandScreen>
   );
 }
 
@@ -96,6 +99,9 @@ const styles = StyleSheet.create({
   content: {
     paddingTop: 20,
     paddingBottom: 30,
+  },
+  field: {
+    marginTop: 15,
   },
   button: {
     marginTop: 25,

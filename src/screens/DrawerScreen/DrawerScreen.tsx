@@ -9,12 +9,12 @@ import {
 } from 'react-native';
 
 import { SafeAreaContainer, Typography } from '@/components';
+import { showAlert } from '@/components/alert';
 import { COLORS, FONTSIZE, IMAGES, screenWidth } from '@/constants/theme';
 import { navigate, onBack } from '@/navigation/NavigationService';
 import type { AppStackScreenProps } from '@/navigation/types';
 import { logoutApi } from '@/services/authService';
 import { useAppSelector } from '@/store/hooks';
-import { showAlert } from '@/utils/alert';
 import { displayText } from '@/utils/displayText';
 
 import { DrawerEntry } from './DrawerEntry';

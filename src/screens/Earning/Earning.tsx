@@ -8,14 +8,12 @@ import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import { getEarning, nextPageCursor } from '@/services/rewardsService';
 import type { EarningSummary, Reply, WalletTransaction } from '@/services/types';
 import { displayText } from '@/utils/displayText';
+import { isRecord } from '@/utils/records';
 
 import { TransactionRow } from './TransactionRow';
 
 const CARD_COLOR = COLORS.lightBlack;
 const AMOUNT_COLOR = '#FEAB12';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The first summary of a reply; anything unreadable counts as none. */
 export function summaryOf(reply: Reply | undefined): EarningSummary | undefined {

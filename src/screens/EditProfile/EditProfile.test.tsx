@@ -15,7 +15,6 @@ jest.mock('@/utils/imagePicker', () => ({ imagePicker: jest.fn(), imageCamera: j
 
 const member: User = {
   id: 7,
-  token: 'member-token',
   full_name: 'Dana Demo',
   email: 'dana@example.com',
   phone: '15551234567',
@@ -108,8 +107,13 @@ it('a later clean save clears the earlier messages', async () => {
 });
 
 it('saves without a photo part, then updates the store and the stored record and goes back', async () => {
-  const updated = { ...member, token: undefined, full_name: 'Dana Newname' };
-  api.on('POST', 'user/update', ok({ user: updated }, ['Profile updated.']));
+  const updated = { ...member, full_name: 'Dana Newname' };
+  // The server sends the token inside the record; the app keeps it only under its own key.
+  api.on(
+    'POST',
+    'user/update',
+    ok({ user: { ...updated, token: 'member-token' } }, ['Profile updated.']),
+  );
   const user = userEvent.setup();
   const { store } = await openEditor();
 
@@ -120,11 +124,8 @@ it('saves without a photo part, then updates the store and the stored record and
   const form = sentForm();
   expect(form.get('full_name')).toBe('Dana Newname');
   expect(form.has('profile_image')).toBe(false);
-  expect(store.getState().UserReducer.user).toEqual(updated);
-  expect(JSON.parse((await AsyncStorage.getItem('user')) as string)).toEqual({
-    ...updated,
-    token: 'member-token',
-  });
+  expect(store.getState().UserReducer).toMatchObject({ user: updated, token: 'member-token' });
+  expect(JSON.parse((await AsyncStorage.getItem('user')) as string)).toEqual(updated);
   expect(navigationRef.getCurrentRoute()?.name).toBe('DrawerScreen');
 });
 

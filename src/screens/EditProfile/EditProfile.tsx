@@ -5,13 +5,13 @@ import { Button, Header, InputText, SafeAreaContainer } from '@/components';
 import { COLORS } from '@/constants/theme';
 import { onBack } from '@/navigation/NavigationService';
 import { updateUserApi } from '@/services/authService';
-import { setItem } from '@/services/storage';
+import { saveMember } from '@/services/session';
 import type { PickedFile, User } from '@/services/types';
-import { updateUserStates } from '@/store/actions';
-import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { useAppSelector } from '@/store/hooks';
 import { imageCamera, imagePicker } from '@/utils/imagePicker';
 import { validate } from '@/utils/validation';
 import { displayText } from '@/utils/displayText';
+import { isRecord } from '@/utils/records';
 
 import { PhotoSheet } from './PhotoSheet';
 import { ProfilePhoto } from './ProfilePhoto';
@@ -22,13 +22,8 @@ const PHOTO_SIZE = { width: 300, height: 400 };
 type Errors = Record<string, string>;
 type Focusable = { focus: () => void } | null;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export function EditProfile() {
-  const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.UserReducer.user);
-  const token = useAppSelector((state) => state.UserReducer.token);
 
   // Filled once from the record; later store changes must not overwrite what is being typed.
   const [full_name, setFullName] = useState(() => displayText(user?.full_name));
@@ -61,12 +56,8 @@ export function EditProfile() {
       profile_image: photo,
     });
     if (!isRecord(data)) return;
-    if (isRecord(data.user)) {
-      const updated = data.user as User;
-      dispatch(updateUserStates({ user: updated }));
-      // The next launch restores this record, so it must carry the new profile and the token.
-      setItem('user', { ...updated, token: typeof token === 'string' ? token : updated.token });
-    }
+    // The next launch restores this record, so storage gets the new profile too.
+    if (isRecord(data.user)) saveMember(data.user as User);
     onBack();
   };
 

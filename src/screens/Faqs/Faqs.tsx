@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
-import { Header, SafeAreaContainer } from '@/components';
-import { commonStyles } from '@/constants/commonStyles';
-import { COLORS } from '@/constants/theme';
+import { BandScreen } from '@/components';
 import { getFaqs } from '@/services/rewardsService';
 import type { Faq } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
@@ -30,27 +28,22 @@ export function Faqs() {
     });
 
   return (
-    <SafeAreaContainer mode="dark">
-      <View style={commonStyles.headerView}>
-        <Header titleText="FAQs" titleColor={COLORS.white} leftIconColor={COLORS.white} />
-      </View>
-      <View style={commonStyles.footerContainer}>
-        <FlatList<Faq>
-          data={Array.isArray(faq) ? faq : []}
-          keyExtractor={(_item, index) => String(index)}
-          extraData={open}
-          contentContainerStyle={styles.list}
-          renderItem={({ item, index }) => (
-            <FaqCard
-              question={text(item?.question)}
-              answer={text(item?.answer)}
-              open={open.has(index)}
-              onToggle={() => toggle(index)}
-            />
-          )}
-        />
-      </View>
-    </SafeAreaContainer>
+    <BandScreen title="FAQs" mode="dark">
+      <FlatList<Faq>
+        data={Array.isArray(faq) ? faq : []}
+        keyExtractor={(_item, index) => String(index)}
+        extraData={open}
+        contentContainerStyle={styles.list}
+        renderItem={({ item, index }) => (
+          <FaqCard
+            question={text(item?.question)}
+            answer={text(item?.answer)}
+            open={open.has(index)}
+            onToggle={() => toggle(index)}
+          />
+        )}
+      />
+    </BandScreen>
   );
 }
 

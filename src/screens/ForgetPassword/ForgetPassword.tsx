@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
-import { InputText } from '@/components';
+import { ForwardButton, RecoverySheet, SheetFooter } from '@/components/auth/RecoverySheet';
+import { EmailInput } from '@/components/EmailInput';
 import { COLORS } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
 import { forgotApi } from '@/services/authService';
 import { validate } from '@/utils/validation';
-
-import { ForwardButton, RecoverySheet, SheetFooter } from './RecoverySheet';
 
 export function ForgetPassword({ navigation }: AuthStackScreenProps<'ForgetPassword'>) {
   const [email, setEmail] = useState('');
@@ -25,15 +24,10 @@ export function ForgetPassword({ navigation }: AuthStackScreenProps<'ForgetPassw
       title="Enter Email"
       explanation="Enter your email for the verification process, we will send 4 digits code to your email."
     >
-      <InputText
-        title="Email Address"
+      <EmailInput
         titleColor={COLORS.lightGray}
-        placeholder="Enter your email address"
         value={email}
         onChangeText={setEmail}
-        allowSpacing={false}
-        keyboardType="email-address"
-        autoCapitalize="none"
         returnKeyType="done"
         onSubmitEditing={() => Keyboard.dismiss()}
         error={errors.email}

@@ -1,22 +1,18 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { NoRecordFound, SafeAreaContainer } from '@/components';
+import { SafeAreaContainer } from '@/components';
+import { RecordList } from '@/components/RecordList';
 import { navigate } from '@/navigation/NavigationService';
 import { getHomeApi, getRewards, navigateById } from '@/services/rewardsService';
 import type { Survey } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
 import { recordsOf } from '@/utils/records';
-import { displayText } from '@/utils/displayText';
 
 import { HomeCard } from './HomeCard';
 import { HomeHeader } from './HomeHeader';
 import { LocationTabPicker } from './LocationTabPicker';
 import { SurveyCounter } from './SurveyCounter';
-
-// Ids go through displayText: a record's own toString may be anything, even no function.
-export const surveyKey = (survey: Survey, index: number) =>
-  displayText(survey?.id) !== '' ? `survey-${displayText(survey.id)}` : `index-${index}`;
 
 function openTab(index: number) {
   switch (index) {
@@ -73,20 +69,19 @@ export function Home() {
 
   return (
     <SafeAreaContainer>
-      <FlatList
+      <RecordList
         data={surveys}
-        keyExtractor={surveyKey}
+        keyPrefix="survey"
         renderItem={renderSurvey}
-        contentContainerStyle={styles.content}
+        contentStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        ListHeaderComponent={
+        header={
           <View>
             <HomeHeader photo={photo} />
             <SurveyCounter count={count} onRefresh={() => void getHomeApi()} />
             <LocationTabPicker selected={tab} onSelect={selectTab} />
           </View>
         }
-        ListEmptyComponent={<NoRecordFound />}
       />
     </SafeAreaContainer>
   );
@@ -94,11 +89,7 @@ export function Home() {
 
 const styles = StyleSheet.create({
   content: {
-    // On a wide browser window the content keeps a phone's reading width.
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
+    paddingTop: 0,
     paddingHorizontal: 20,
-    paddingBottom: 30,
   },
 });

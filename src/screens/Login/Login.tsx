@@ -1,18 +1,19 @@
 import { useState } from 'react';
 import { Image, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, InputText, Typography } from '@/components';
+import { Button, Typography } from '@/components';
+import { showAlert } from '@/components/alert';
+import { AuthCard, AuthSwitch, authField } from '@/components/auth/AuthCard';
+import { useFocusHandle } from '@/components/auth/useFocusHandle';
+import { EmailInput } from '@/components/EmailInput';
+import { PasswordInput } from '@/components/PasswordInput';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
 import { loginApi } from '@/services/authService';
-import { showAlert } from '@/utils/alert';
-import { getDeviceDetails } from '@/utils/device';
+import { getDeviceDetails } from '@/services/device';
 import { validate } from '@/utils/validation';
 
-import { AuthCard } from './AuthCard';
-import { PasswordInput } from './PasswordInput';
 import { signInWithApple, signInWithGoogle } from './socialSignIn';
-import { useFocusHandle } from './useFocusHandle';
 
 type Messages = Record<string, string>;
 
@@ -35,32 +36,27 @@ export function Login({ navigation }: AuthStackScreenProps<'Login'>) {
 
   return (
     <AuthCard>
-      <InputText
+      <EmailInput
         title="Email"
-        placeholder="Enter your email address"
         value={email}
         onChangeText={setEmail}
-        allowSpacing={false}
-        keyboardType="email-address"
-        autoCapitalize="none"
         returnKeyType="done"
         onSubmitEditing={passwordField.focus}
         error={errors.email}
-        cardStyle={styles.whiteBox}
-        style={styles.field}
+        cardStyle={authField.box}
+        style={authField.field}
       />
       <PasswordInput
         title="Password"
         placeholder="Enter your password"
         value={password}
         onChangeText={setPassword}
-        autoCapitalize="none"
         returnKeyType="done"
         inputRef={passwordField.attach}
         onSubmitEditing={() => Keyboard.dismiss()}
         error={errors.password}
-        cardStyle={styles.whiteBox}
-        style={styles.field}
+        cardStyle={authField.box}
+        style={authField.field}
       />
       <Pressable
         role="link"
@@ -98,25 +94,16 @@ export function Login({ navigation }: AuthStackScreenProps<'Login'>) {
           </Pressable>
         ) : null}
       </View>
-      <View style={styles.footer}>
-        <Typography color={COLORS.white}>Don&apos;t have an account?{'\u00A0'}</Typography>
-        <Pressable role="link" onPress={() => navigation.navigate('SignUp')}>
-          <Typography textType="semiBold" color={COLORS.yellow}>
-            Sign Up
-          </Typography>
-        </Pressable>
-      </View>
+      <AuthSwitch
+        question="Don't have an account?"
+        action="Sign Up"
+        onPress={() => navigation.navigate('SignUp')}
+      />
     </AuthCard>
   );
 }
 
 const styles = StyleSheet.create({
-  field: {
-    marginTop: 15,
-  },
-  whiteBox: {
-    backgroundColor: COLORS.white,
-  },
   forgot: {
     alignSelf: 'flex-end',
     marginTop: 10,
@@ -147,11 +134,5 @@ const styles = StyleSheet.create({
   },
   apple: {
     tintColor: COLORS.white,
-  },
-  footer: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    flexWrap: 'wrap',
-    marginTop: 25,
   },
 });

@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Typography } from '@/components';
-import { IMAGEURL } from '@/constants/theme';
+import { IMAGEURL } from '@/constants/serverRoots';
 import { navigationRef } from '@/navigation/NavigationService';
 import type { ReferredUser } from '@/services/types';
 import { fail, fakeFetch, ok, type FakeFetch } from '@/test/fakeFetch';

@@ -2,7 +2,8 @@ import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Typography } from '@/components';
 import { commonStyles } from '@/constants/commonStyles';
-import { COLORS, FONTSIZE, IMAGES, IMAGEURL } from '@/constants/theme';
+import { IMAGEURL } from '@/constants/serverRoots';
+import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import type { ReferredUser } from '@/services/types';
 import { displayText } from '@/utils/displayText';
 import { recordsOf } from '@/utils/records';

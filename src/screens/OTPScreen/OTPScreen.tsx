@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Typography } from '@/components';
+import { ForwardButton, RecoverySheet, SheetFooter } from '@/components/auth/RecoverySheet';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
-import { ForwardButton, RecoverySheet, SheetFooter } from '@/screens/ForgetPassword/RecoverySheet';
 import { forgotApi, OTPApi } from '@/services/authService';
 import { showToast } from '@/store/actions';
 import { useAppDispatch } from '@/store/hooks';

@@ -2,8 +2,8 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInputKeyPressEvent } from 'react-native';
 
 import { InputText } from '@/components';
+import type { Focusable } from '@/components/auth/useFocusHandle';
 import { COLORS, FONTSIZE } from '@/constants/theme';
-import type { Focusable } from '@/screens/Login/useFocusHandle';
 
 const BOXES = 4;
 const EMPTY: string[] = Array(BOXES).fill('');

@@ -1,17 +1,14 @@
 import { useEffect, useMemo } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import type { ListRenderItem } from 'react-native';
 
-import { Header, NoRecordFound, SafeAreaContainer } from '@/components';
+import { Header, SafeAreaContainer } from '@/components';
+import { RecordList } from '@/components/RecordList';
 import { getOffers } from '@/services/rewardsService';
 import type { Offer } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
 import { recordsOf } from '@/utils/records';
-import { displayText } from '@/utils/displayText';
 
 import { OffersCard } from './OffersCard';
-
-const offerKey = (offer: Offer, index: number) =>
-  displayText(offer?.id) !== '' ? `offer-${displayText(offer.id)}` : `index-${index}`;
 
 const renderOffer: ListRenderItem<Offer> = ({ item }) => <OffersCard offer={item} />;
 
@@ -26,24 +23,7 @@ export function Offers() {
   return (
     <SafeAreaContainer>
       <Header titleText="All Offers" />
-      <FlatList
-        data={shown}
-        keyExtractor={offerKey}
-        renderItem={renderOffer}
-        contentContainerStyle={styles.content}
-        ListEmptyComponent={<NoRecordFound />}
-      />
+      <RecordList data={shown} keyPrefix="offer" renderItem={renderOffer} />
     </SafeAreaContainer>
   );
 }
-
-const styles = StyleSheet.create({
-  content: {
-    // On a wide browser window the content keeps a phone's reading width.
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-    paddingTop: 10,
-    paddingBottom: 30,
-  },
-});

@@ -3,7 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { Button, Typography } from '@/components';
 import { commonStyles } from '@/constants/commonStyles';
-import { COLORS, FONTSIZE, IMAGEURL, screenWidth } from '@/constants/theme';
+import { IMAGEURL } from '@/constants/serverRoots';
+import { COLORS, FONTSIZE, screenWidth } from '@/constants/theme';
 import type { Offer } from '@/services/types';
 import { displayText } from '@/utils/displayText';
 

@@ -1,8 +1,8 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { stackState, ShopTestRoutes, whereAmI } from '@/screens/Shop/shopTestRoutes';
 import { fakeFetch, ok } from '@/test/fakeFetch';
 import { renderWithProviders } from '@/test/renderWithProviders';
+import { stackState, ShopTestRoutes, whereAmI } from '@/test/shopTestRoutes';
 
 // Timers of the tab view, the toast and the buttons run on the fake clock.
 beforeEach(() => {

@@ -1,9 +1,9 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { stackState, ShopTestRoutes, whereAmI } from '@/screens/Shop/shopTestRoutes';
 import type { Product } from '@/services/types';
 import { fakeFetch, fail, ok, type FakeFetch } from '@/test/fakeFetch';
 import { renderWithProviders } from '@/test/renderWithProviders';
+import { stackState, ShopTestRoutes, whereAmI } from '@/test/shopTestRoutes';
 
 const product: Product = { id: 7, title: 'Gift card', description: 'A card', vtl: '200' };
 const user = { email: 'demo@vantoli.app', full_name: 'Demo' };
@@ -19,7 +19,8 @@ beforeEach(() => {
   api.on('GET', 'wallet/myWallet', ok({ my_earning: [{ vtl: 40, total_amount: '0.40' }] }));
 });
 
-async function renderCheckout(shop: Product | never[] = product) {
+async function renderCheckout(held: Product | 'nothing' = product) {
+  const shop = held === 'nothing' ? undefined : held;
   return renderWithProviders(<ShopTestRoutes initialState={stackState('Home', 'PayWithCart')} />, {
     preloadedState: { AppReducer: { shop, platform: '' }, UserReducer: { user } },
   });
@@ -99,7 +100,7 @@ describe('PayWithCart', () => {
 
   it('shows "No Record Found" and never orders when no product is held', async () => {
     const ui = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    await renderCheckout([]);
+    await renderCheckout('nothing');
     expect(await screen.findByText('No Record Found')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Increase quantity' })).toBeNull();
     expect(placeOrder()).toBeDisabled();

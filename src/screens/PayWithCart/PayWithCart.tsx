@@ -2,17 +2,17 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, Header, SafeAreaContainer, Typography } from '@/components';
+import { BandScreen, Button, Typography } from '@/components';
+import { CancelLink } from '@/components/shop/CancelLink';
+import { ProductRow } from '@/components/shop/ProductRow';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
-import { heldProduct } from '@/screens/Shop/heldProduct';
-import { ProductRow } from '@/screens/Shop/ProductRow';
-import { CancelLink } from '@/screens/Shop/CancelLink';
 import { createOrderApi, getMyWallet, getPlatform } from '@/services/rewardsService';
 import { useAppSelector } from '@/store/hooks';
 import { amountText, checkoutTotals } from '@/utils/amounts';
 import { displayText } from '@/utils/displayText';
+import { heldProduct } from '@/utils/heldProduct';
 
 import { CheckoutTotals } from './CheckoutTotals';
 import { Counter } from './Counter';
@@ -47,64 +47,59 @@ export function PayWithCart({ navigation }: AppStackScreenProps<'PayWithCart'>) 
   };
 
   return (
-    <SafeAreaContainer mode="light" backgroundColor={COLORS.primary}>
-      <View style={commonStyles.headerView}>
-        <Header titleText="Cart" titleColor={COLORS.white} leftIconColor={COLORS.white} />
-      </View>
-      <View style={commonStyles.footerContainer}>
-        <ScrollView contentContainerStyle={styles.content}>
-          <Typography textType="semiBold" size={FONTSIZE.M} role="heading">
-            Your Items
+    <BandScreen title="Cart" mode="light" backgroundColor={COLORS.primary}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Typography textType="semiBold" size={FONTSIZE.M} role="heading">
+          Your Items
+        </Typography>
+        {product ? (
+          <ProductRow product={product}>
+            <Counter
+              minValue={0}
+              onChangeCounter={setQuantity}
+              cartStyle1={styles.stepperBox}
+              cartStyle2={styles.stepperBox}
+              counterNum={styles.stepperCount}
+            />
+          </ProductRow>
+        ) : (
+          <Typography
+            textType="light"
+            size={FONTSIZE.M}
+            color={COLORS.darkGray}
+            align="center"
+            style={styles.empty}
+          >
+            No Record Found
           </Typography>
-          {product ? (
-            <ProductRow product={product}>
-              <Counter
-                minValue={0}
-                onChangeCounter={setQuantity}
-                cartStyle1={styles.stepperBox}
-                cartStyle2={styles.stepperBox}
-                counterNum={styles.stepperCount}
-              />
-            </ProductRow>
-          ) : (
-            <Typography
-              textType="light"
-              size={FONTSIZE.M}
-              color={COLORS.darkGray}
-              align="center"
-              style={styles.empty}
-            >
-              No Record Found
-            </Typography>
-          )}
-          <Typography size={FONTSIZE.M} role="heading" style={styles.shippingHeading}>
-            Shipping Address
+        )}
+        <Typography size={FONTSIZE.M} role="heading" style={styles.shippingHeading}>
+          Shipping Address
+        </Typography>
+        <View style={commonStyles.flexJustRowAlign}>
+          <Typography size={FONTSIZE.XS} color={COLORS.darkGray} style={styles.email}>
+            {displayText(email)}
           </Typography>
-          <View style={commonStyles.flexJustRowAlign}>
-            <Typography size={FONTSIZE.XS} color={COLORS.darkGray} style={styles.email}>
-              {displayText(email)}
-            </Typography>
-            <Ionicons name="checkmark-circle" size={20} color={COLORS.black} aria-hidden />
-          </View>
-        </ScrollView>
-        <View style={styles.footer}>
-          <CheckoutTotals
-            subTotal={subTotal}
-            platformCharge={amountText(platform)}
-            grandTotal={grandTotal}
-          />
-          <Button
-            label="Place Order"
-            backgroundColor={COLORS.black}
-            borderRadius={10}
-            borderWidth={0}
-            disabled={!canOrder}
-            onPress={placeOrder}
-          />
-          <CancelLink navigation={navigation} />
+          <Ionicons name="checkmark-circle" size={20} color={COLORS.black} aria-hidden />
         </View>
+      </ScrollView>
+      <View style={styles.footer}>
+        <CheckoutTotals
+          subTotal={subTotal}
+          platformCharge={amountText(platform)}
+          grandTotal={grandTotal}
+        />
+        <Button
+          label="Place Order"
+          backgroundColor={COLORS.black}
+          borderRadius={10}
+          borderWidth={0}
+          disabled={!canOrder}
+          onPress={placeOrder}
+        />
+        <CancelLink navigation={navigation} />
       </View>
-    </SafeAreaContainer>
+    </BandScreen>
   );
 }
 

@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { Header, SafeAreaContainer, Typography } from '@/components';
-import { commonStyles } from '@/constants/commonStyles';
+import { BandScreen, Typography } from '@/components';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 import { policyApi } from '@/services/authService';
 import { useAppSelector } from '@/store/hooks';
@@ -17,23 +16,18 @@ export function Privacy() {
   }, []);
 
   return (
-    <SafeAreaContainer mode="dark">
-      <View style={commonStyles.headerView}>
-        <Header titleText="Privacy Policy" titleColor={COLORS.white} leftIconColor={COLORS.white} />
-      </View>
-      <View style={commonStyles.footerContainer}>
-        {/* The header's title is the page's heading; this one repeats it for the eye only. */}
-        <Typography
-          textType="semiBold"
-          size={FONTSIZE.XXL}
-          color={COLORS.primary}
-          style={styles.title}
-        >
-          Privacy Policy
-        </Typography>
-        <PolicyView html={typeof privacyData === 'string' ? privacyData : ''} />
-      </View>
-    </SafeAreaContainer>
+    <BandScreen title="Privacy Policy" mode="dark">
+      {/* The header's title is the page's heading; this one repeats it for the eye only. */}
+      <Typography
+        textType="semiBold"
+        size={FONTSIZE.XXL}
+        color={COLORS.primary}
+        style={styles.title}
+      >
+        Privacy Policy
+      </Typography>
+      <PolicyView html={typeof privacyData === 'string' ? privacyData : ''} />
+    </BandScreen>
   );
 }
 

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
 import { Button } from '@/components';
+import { RecoverySheet } from '@/components/auth/RecoverySheet';
+import { useFocusHandle } from '@/components/auth/useFocusHandle';
+import { PasswordInput } from '@/components/PasswordInput';
 import { COLORS } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
-import { RecoverySheet } from '@/screens/ForgetPassword/RecoverySheet';
-import { PasswordInput } from '@/screens/Login/PasswordInput';
-import { useFocusHandle } from '@/screens/Login/useFocusHandle';
 import { resetPassword } from '@/services/authService';
 import { validate } from '@/utils/validation';
 
@@ -35,7 +35,6 @@ export function ResetPassword({ route }: AuthStackScreenProps<'ResetPassword'>) 
         placeholder="New Password"
         value={password}
         onChangeText={setPassword}
-        autoCapitalize="none"
         returnKeyType="next"
         onSubmitEditing={confirmField.focus}
         error={errors.password}
@@ -47,7 +46,6 @@ export function ResetPassword({ route }: AuthStackScreenProps<'ResetPassword'>) 
         placeholder="Re-enter Password"
         value={confirm}
         onChangeText={setConfirm}
-        autoCapitalize="none"
         returnKeyType="done"
         inputRef={confirmField.attach}
         onSubmitEditing={() => Keyboard.dismiss()}

@@ -3,7 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button, Typography } from '@/components';
 import { wheelSegments } from '@/components/wheel/wheelGeometry';
 import { commonStyles } from '@/constants/commonStyles';
-import { COLORS, FONTSIZE, IMAGEURL } from '@/constants/theme';
+import { IMAGEURL } from '@/constants/serverRoots';
+import { COLORS, FONTSIZE } from '@/constants/theme';
 import type { Amount, Reward } from '@/services/types';
 import { displayText } from '@/utils/displayText';
 

@@ -4,8 +4,7 @@ import { COLORS } from '@/constants/theme';
 import { navigationRef } from '@/navigation/NavigationService';
 import { fakeFetch, fail, ok, type FakeFetch } from '@/test/fakeFetch';
 import { renderWithProviders } from '@/test/renderWithProviders';
-
-import { ShopTestRoutes, whereAmI } from './shopTestRoutes';
+import { ShopTestRoutes, whereAmI } from '@/test/shopTestRoutes';
 
 const product = { id: 7, title: 'Gift card', description: 'A card for the shop', vtl: '200' };
 const GREY = '#9A9A9A';

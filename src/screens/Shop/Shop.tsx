@@ -8,9 +8,9 @@ import type { TabScreenProps } from '@/navigation/types';
 import { favourite, getShop } from '@/services/rewardsService';
 import { updateAppStates } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { heldProduct } from '@/utils/heldProduct';
 import { recordsOf } from '@/utils/records';
 
-import { heldProduct } from './heldProduct';
 import { ShopCard, type ShopAction } from './ShopCard';
 import { ShopHeader } from './ShopHeader';
 

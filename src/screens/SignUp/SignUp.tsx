@@ -1,14 +1,15 @@
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { Button, InputPhone, InputText, Typography, type PhoneHandle } from '@/components';
+import { Button, InputPhone, InputText, type PhoneHandle } from '@/components';
+import { AuthCard, AuthSwitch, authField } from '@/components/auth/AuthCard';
+import { useFocusHandle } from '@/components/auth/useFocusHandle';
+import { EmailInput } from '@/components/EmailInput';
+import { PasswordInput } from '@/components/PasswordInput';
 import { COLORS } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
-import { AuthCard } from '@/screens/Login/AuthCard';
-import { PasswordInput } from '@/screens/Login/PasswordInput';
-import { useFocusHandle } from '@/screens/Login/useFocusHandle';
 import { registerApi } from '@/services/authService';
-import { getDeviceDetails } from '@/utils/device';
+import { getDeviceDetails } from '@/services/device';
 import { validate } from '@/utils/validation';
 
 type Messages = Record<string, string>;
@@ -64,23 +65,18 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
         returnKeyType="next"
         onSubmitEditing={emailField.focus}
         error={errors.name}
-        cardStyle={styles.whiteBox}
-        style={styles.field}
+        cardStyle={authField.box}
+        style={authField.field}
       />
-      <InputText
-        title="Email Address"
-        placeholder="Enter your email address"
+      <EmailInput
         value={email}
         onChangeText={setEmail}
-        allowSpacing={false}
-        keyboardType="email-address"
-        autoCapitalize="none"
         returnKeyType="next"
         inputRef={emailField.attach}
         onSubmitEditing={addressField.focus}
         error={errors.email}
-        cardStyle={styles.whiteBox}
-        style={styles.field}
+        cardStyle={authField.box}
+        style={authField.field}
       />
       <InputText
         title="Address"
@@ -92,10 +88,10 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
         inputRef={addressField.attach}
         onSubmitEditing={phoneField.focus}
         error={errors.address}
-        cardStyle={styles.whiteBox}
-        style={styles.field}
+        cardStyle={authField.box}
+        style={authField.field}
       />
-      <View style={styles.field}>
+      <View style={authField.field}>
         <InputPhone
           title="Phone"
           placeholder="Enter your phone number"
@@ -114,13 +110,12 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
         placeholder="Enter your password"
         value={password}
         onChangeText={setPassword}
-        autoCapitalize="none"
         returnKeyType="done"
         inputRef={passwordField.attach}
         onSubmitEditing={() => Keyboard.dismiss()}
         error={errors.password}
-        cardStyle={styles.whiteBox}
-        style={styles.field}
+        cardStyle={authField.box}
+        style={authField.field}
       />
       <Button
         label="Sign Up"
@@ -130,32 +125,17 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
         borderWidth={0}
         style={styles.submit}
       />
-      <View style={styles.footer}>
-        <Typography color={COLORS.white}>Already have an account?{'\u00A0'}</Typography>
-        <Pressable role="link" onPress={() => navigation.navigate('Login')}>
-          <Typography textType="semiBold" color={COLORS.yellow}>
-            Sign In
-          </Typography>
-        </Pressable>
-      </View>
+      <AuthSwitch
+        question="Already have an account?"
+        action="Sign In"
+        onPress={() => navigation.navigate('Login')}
+      />
     </AuthCard>
   );
 }
 
 const styles = StyleSheet.create({
-  field: {
-    marginTop: 15,
-  },
-  whiteBox: {
-    backgroundColor: COLORS.white,
-  },
   submit: {
     marginTop: 15,
-  },
-  footer: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    flexWrap: 'wrap',
-    marginTop: 25,
   },
 });

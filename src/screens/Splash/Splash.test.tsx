@@ -52,6 +52,17 @@ describe('Splash', () => {
     expect(store.getState().UserReducer).toMatchObject({ token: 'abc123', user });
   });
 
+  it('rewrites a stored record that still holds the token without it', async () => {
+    secureItems.set('token', JSON.stringify('abc123'));
+    await AsyncStorage.setItem('user', JSON.stringify({ ...user, token: 'abc123' }));
+    const { store } = await runSplash();
+
+    expect(store.getState().AppReducer.is_authorized).toBe(true);
+    expect(store.getState().UserReducer.token).toBe('abc123');
+    expect(store.getState().UserReducer.user).toEqual(user);
+    expect(JSON.parse((await AsyncStorage.getItem('user')) as string)).toEqual(user);
+  });
+
   it.each([
     ['only the token is stored', JSON.stringify('abc123'), null],
     ['only the user is stored', null, JSON.stringify(user)],

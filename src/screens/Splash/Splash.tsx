@@ -3,18 +3,13 @@ import { Animated, ImageBackground, Platform, StyleSheet } from 'react-native';
 
 import { SafeAreaContainer, Typography } from '@/components';
 import { COLORS, IMAGES, screenHeight, screenWidth } from '@/constants/theme';
-import { getItem } from '@/services/storage';
-import type { User } from '@/services/types';
-import { updateAppStates, updateUserStates } from '@/store/actions';
-import { useAppDispatch } from '@/store/hooks';
+import { restoreSignIn } from '@/services/session';
 
 export const SPLASH_MS = 5000;
 const useNativeDriver = Platform.OS !== 'web';
 
 const WELCOME =
   'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore et dolore magna aliqua. Ut enim ad minim veniam, quis nostrud exercitation.';
-
-const present = (value: unknown) => value !== null && value !== undefined && value !== '';
 
 function useRiseIn(duration: number) {
   const [progress] = useState(() => new Animated.Value(0));
@@ -28,24 +23,14 @@ function useRiseIn(duration: number) {
 }
 
 export function Splash() {
-  const dispatch = useAppDispatch();
   const imageIn = useRiseIn(1000);
   const textIn = useRiseIn(SPLASH_MS);
 
   useEffect(() => {
     // Storage is read only once the splash has had its full time.
-    const timer = setTimeout(async () => {
-      const token = await getItem('token');
-      const user = await getItem('user');
-      if (present(token) && present(user)) {
-        dispatch(updateUserStates({ token, user: user as User }));
-        dispatch(updateAppStates({ splash: false, is_authorized: true }));
-      } else {
-        dispatch(updateAppStates({ splash: false, is_authorized: false }));
-      }
-    }, SPLASH_MS);
+    const timer = setTimeout(() => void restoreSignIn(), SPLASH_MS);
     return () => clearTimeout(timer);
-  }, [dispatch]);
+  }, []);
 
   return (
     <SafeAreaContainer safeArea={false} mode="dark">

@@ -144,6 +144,19 @@ describe('SurvayDetail', () => {
     expect(store.getState().AppReducer.count).toBe(3);
   });
 
+  it('sends the answers once when "Next" is pressed again during a slow submit', async () => {
+    await renderSurvey(api, [shopping]);
+    await pick('Yes');
+    const release = api.hold();
+    // Both presses are past the button's half-second lock; the first submit is still out.
+    await press('Next');
+    await press('Next');
+    expect(submits(api)).toHaveLength(1);
+    await act(async () => release());
+    expect(await screen.findByText('Congratulations!')).toBeOnTheScreen();
+    expect(submits(api)).toHaveLength(1);
+  });
+
   it("shows the server's message and no reward when the submit is refused", async () => {
     api.on('POST', 'survey/submit/5', fail(['You have already taken this survey.'], 409));
     await renderSurvey(api, [shopping]);

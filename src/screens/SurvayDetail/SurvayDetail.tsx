@@ -84,7 +84,10 @@ export function SurvayDetail({ navigation, route }: AppStackScreenProps<'SurvayD
       <View style={[commonStyles.headerView, styles.band]}>
         <Header titleText="Survay Detail" titleColor={COLORS.white} leftIconColor={COLORS.white} />
       </View>
-      <ScrollView style={commonStyles.footerContainer} contentContainerStyle={styles.body}>
+      <ScrollView
+        style={commonStyles.footerContainer}
+        contentContainerStyle={[commonStyles.readingWidth, styles.body]}
+      >
         <View style={[commonStyles.cardWithShadow, styles.summary]}>
           <Image source={IMAGES.dollarSign} style={styles.dollar} aria-hidden />
           <View style={commonStyles.flexRowAlign}>
@@ -126,10 +129,6 @@ const styles = StyleSheet.create({
     paddingBottom: 30,
   },
   body: {
-    // On a wide browser window the content keeps a phone's reading width.
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
     paddingTop: 40,
     paddingBottom: 30,
   },

@@ -1,7 +1,5 @@
 import type { Answer, Question, Reply, SurveyAttempt } from '@/services/types';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '@/utils/records';
 
 const records = <T>(value: unknown): T[] =>
   Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];

@@ -3,14 +3,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Header, SafeAreaContainer, Typography } from '@/components';
 import { OptionSheet } from '@/components/OptionSheet';
+import { TabPicker } from '@/components/TabPicker';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 import { onBack } from '@/navigation/NavigationService';
 import { createDocument } from '@/services/rewardsService';
 import type { PickedFile } from '@/services/types';
 import { imageCamera, imagePicker } from '@/utils/imagePicker';
 
-import { StepTabs, type Step } from './StepTabs';
 import { VerificationStep, type Side } from './VerificationStep';
+
+// The two sides of the card; either may be opened at any time.
+const SIDES = ['FRONT SIDE', 'BACK SIDE'] as const;
+type Step = 0 | 1;
 
 export function Verification() {
   const [step, setStep] = useState<Step>(0);
@@ -61,7 +65,14 @@ export function Verification() {
           <Typography textType="semiBold" size={FONTSIZE.M} align="center">
             UPLOAD PICTURE OF YOUR ID CARD
           </Typography>
-          <StepTabs step={step} onChange={setStep} />
+          <TabPicker
+            titles={SIDES}
+            selected={step}
+            onSelect={(side) => setStep(side === 0 ? 0 : 1)}
+            size={FONTSIZE.S}
+            style={styles.tabs}
+            tabStyle={styles.tab}
+          />
           <VerificationStep
             key={side}
             side={side}
@@ -96,5 +107,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 20,
     paddingBottom: 30,
+  },
+  tabs: {
+    marginVertical: 15,
+  },
+  tab: {
+    paddingVertical: 8,
   },
 });

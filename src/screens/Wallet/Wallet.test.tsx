@@ -17,7 +17,7 @@ function CashOutStandIn() {
   return <Typography role="heading">Cash-out form</Typography>;
 }
 
-async function renderWallet(walletData: WalletSummary | never[] = []) {
+async function renderWallet(walletData: WalletSummary | undefined = undefined) {
   return renderWithProviders(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>

@@ -2,12 +2,11 @@ import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, Header, SafeAreaContainer, Typography } from '@/components';
+import { WalletCard } from '@/components/wallet/WalletCard';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
 import { getMyWallet } from '@/services/rewardsService';
 import { useAppSelector } from '@/store/hooks';
-
-import { WalletCard } from './WalletCard';
 
 export function Wallet({ navigation }: AppStackScreenProps<'Wallet'>) {
   const walletData = useAppSelector((state) => state.AppReducer.walletData);

@@ -35,7 +35,7 @@ function Tabs() {
 const WALLET = { vtl: 350, total_amount: '3.50' };
 const SENT = 'Your cash-out of VTL 120.5 is on its way.';
 
-async function renderForm(walletData: WalletSummary | never[] = WALLET) {
+async function renderForm(walletData: WalletSummary | undefined) {
   return renderWithProviders(
     <NavigationContainer ref={navigationRef} navigationInChildEnabled>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -61,9 +61,13 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function openForm(walletData?: WalletSummary | never[]) {
-  const rendered = await renderForm(walletData);
-  await act(async () => navigationRef.navigate('WalletDetail'));
+/** Opens the form over the tabs; "not loaded" opens it before the balance has come. */
+async function openForm(walletData: WalletSummary | 'not loaded' = WALLET) {
+  const summary = walletData === 'not loaded' ? undefined : walletData;
+  const rendered = await renderForm(summary);
+  await act(async () =>
+    navigationRef.navigate('WalletDetail', { walletData: summary, user: 'Dana Reyes' }),
+  );
   return { ...rendered, user: userEvent.setup() };
 }
 
@@ -206,7 +210,7 @@ it.each([
 
 it('says the balance could not be loaded, sends nothing, and asks for it again', async () => {
   api.on('GET', 'wallet/myWallet', ok({}));
-  const { user } = await openForm([]);
+  const { user } = await openForm('not loaded');
   await fillAndConfirm(user, 'dana@mail.com', '10');
   expect(screen.getByText('We could not load your balance. Please try again.')).toBeOnTheScreen();
   expect(payouts()).toHaveLength(0);

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 
 import { Button, Header, InputText, SafeAreaContainer, Typography } from '@/components';
+import { WalletCard } from '@/components/wallet/WalletCard';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 import { navigate } from '@/navigation/NavigationService';
 import type { AppStackScreenProps } from '@/navigation/types';
 import { getMyWallet, paypalApi } from '@/services/rewardsService';
-import { WalletCard } from '@/screens/Wallet/WalletCard';
 import { useAppSelector } from '@/store/hooks';
 
 import { CashOutModal } from './CashOutModal';
@@ -23,7 +23,7 @@ export const AMOUNT_MAX_LENGTH = 23;
 export function WalletDetail({ route }: AppStackScreenProps<'WalletDetail'>) {
   // The store holds the latest summary; the one passed on opening stands in until it is there.
   const stored = useAppSelector((state) => state.AppReducer.walletData);
-  const walletData = Array.isArray(stored) ? route.params?.walletData : stored;
+  const walletData = stored ?? route.params?.walletData;
   const user = route.params?.user;
   const [email, setEmail] = useState('');
   const [amount, setAmount] = useState('');

@@ -1,8 +1,8 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { stackState, ShopTestRoutes, whereAmI } from '@/screens/Shop/shopTestRoutes';
 import { fakeFetch, ok, type FakeFetch } from '@/test/fakeFetch';
 import { renderWithProviders } from '@/test/renderWithProviders';
+import { stackState, ShopTestRoutes, whereAmI } from '@/test/shopTestRoutes';
 
 const held = { id: 7, title: 'Gift card', description: 'A card', vtl: '200' };
 const favourites = [

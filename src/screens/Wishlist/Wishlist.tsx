@@ -1,11 +1,10 @@
 import { useEffect, useMemo } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { Header, SafeAreaContainer, Typography } from '@/components';
-import { commonStyles } from '@/constants/commonStyles';
+import { BandScreen, Typography } from '@/components';
+import { ProductRow } from '@/components/shop/ProductRow';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
-import { ProductRow } from '@/screens/Shop/ProductRow';
 import { getFav } from '@/services/rewardsService';
 import type { Product } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
@@ -21,32 +20,27 @@ export function Wishlist({ navigation }: AppStackScreenProps<'Wishlist'>) {
   }, []);
 
   return (
-    <SafeAreaContainer mode="light" backgroundColor={COLORS.primary}>
-      <View style={commonStyles.headerView}>
-        <Header titleText="Wishlist" titleColor={COLORS.white} leftIconColor={COLORS.white} />
-      </View>
-      <View style={commonStyles.footerContainer}>
-        {/* The shop has a handful of products, so the favourites never make a long list. */}
-        <ScrollView contentContainerStyle={styles.list}>
-          {products.map((item, index) => (
-            <ProductRow key={`${displayText(item.id) || 'product'}-${index}`} product={item}>
-              {/* The checkout always presents the shop's product, so the row's is not passed. */}
-              <Pressable
-                role="button"
-                aria-label={displayText(item.title) ? `Buy ${displayText(item.title)}` : 'Buy'}
-                onPress={() => navigation.navigate('PayWithCart')}
-                style={styles.buy}
-              >
-                <Image source={IMAGES.AddCart} style={styles.buyImage} resizeMode="contain" />
-                <Typography size={FONTSIZE.XS} color={COLORS.white} style={styles.buyTitle}>
-                  Buy
-                </Typography>
-              </Pressable>
-            </ProductRow>
-          ))}
-        </ScrollView>
-      </View>
-    </SafeAreaContainer>
+    <BandScreen title="Wishlist" mode="light" backgroundColor={COLORS.primary}>
+      {/* The shop has a handful of products, so the favourites never make a long list. */}
+      <ScrollView contentContainerStyle={styles.list}>
+        {products.map((item, index) => (
+          <ProductRow key={`${displayText(item.id) || 'product'}-${index}`} product={item}>
+            {/* The checkout always presents the shop's product, so the row's is not passed. */}
+            <Pressable
+              role="button"
+              aria-label={displayText(item.title) ? `Buy ${displayText(item.title)}` : 'Buy'}
+              onPress={() => navigation.navigate('PayWithCart')}
+              style={styles.buy}
+            >
+              <Image source={IMAGES.AddCart} style={styles.buyImage} resizeMode="contain" />
+              <Typography size={FONTSIZE.XS} color={COLORS.white} style={styles.buyTitle}>
+                Buy
+              </Typography>
+            </Pressable>
+          </ProductRow>
+        ))}
+      </ScrollView>
+    </BandScreen>
   );
 }
 

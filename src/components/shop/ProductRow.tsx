@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { Typography } from '@/components';
+import { Typography } from '@/components/Typography';
 import { commonStyles } from '@/constants/commonStyles';
 import { FONTSIZE, IMAGES } from '@/constants/theme';
 import type { Product } from '@/services/types';

@@ -4,12 +4,14 @@ import {
   ImageBackground,
   KeyboardAvoidingView,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
 
-import { SafeAreaContainer, Typography } from '@/components';
+import { SafeAreaContainer } from '@/components/SafeAreaContainer';
+import { Typography } from '@/components/Typography';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 
 const ZOOM_MS = 3000;
@@ -95,5 +97,46 @@ const styles = StyleSheet.create({
   },
   welcome: {
     marginTop: 10,
+  },
+});
+
+/** The line under a signed-out form that leads to the other one ("Sign Up" / "Sign In"). */
+export function AuthSwitch({
+  question,
+  action,
+  onPress,
+}: {
+  question: string;
+  action: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={switchStyles.footer}>
+      <Typography color={COLORS.white}>{`${question}\u00A0`}</Typography>
+      <Pressable role="link" onPress={onPress}>
+        <Typography textType="semiBold" color={COLORS.yellow}>
+          {action}
+        </Typography>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The look of a field on the signed-out card: a white box, spaced from the one above. */
+export const authField = StyleSheet.create({
+  field: {
+    marginTop: 15,
+  },
+  box: {
+    backgroundColor: COLORS.white,
+  },
+});
+
+const switchStyles = StyleSheet.create({
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    marginTop: 25,
   },
 });

@@ -1,4 +1,4 @@
-import { getItem, setItem } from '@/services/storage';
+import { getItem, setItem } from './storage';
 
 const KEY = 'installation_id';
 

@@ -1,10 +1,10 @@
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 
-import type { DeviceDetails } from '@/services/types';
 import { getStore } from '@/store';
 
 import { installationId } from './installationId';
+import type { DeviceDetails } from './types';
 
 /** The device fields sent along with log-in and sign-up, as far as a browser tells them. */
 export async function getDeviceDetails(): Promise<DeviceDetails> {

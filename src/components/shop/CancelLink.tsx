@@ -1,7 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Typography } from '@/components';
+import { Typography } from '@/components/Typography';
 import { FONTSIZE } from '@/constants/theme';
 import { returnToTab } from '@/navigation/returnToTab';
 import type { AppStackParamList } from '@/navigation/types';

@@ -1,9 +1,10 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { Typography } from '@/components';
+import { Typography } from '@/components/Typography';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import type { Amount, WalletSummary } from '@/services/types';
+import { isRecord } from '@/utils/records';
 
 const CARD_COLOR = '#1B1B1F';
 export const AMOUNT_COLOR = '#FEAB12';
@@ -18,15 +19,15 @@ export function cardAmount(value: unknown): Amount {
   return 0;
 }
 
-/** The summary's fields; before the first fetch the store holds an empty list instead. */
-export function walletFields(walletData: WalletSummary | never[] | undefined) {
-  const summary: WalletSummary =
-    walletData && !Array.isArray(walletData) && typeof walletData === 'object' ? walletData : {};
+/** The summary's fields; none before the first fetch. */
+export function walletFields(walletData: WalletSummary | undefined) {
+  // Checked at run time too: the store keeps whatever the server sent.
+  const summary: WalletSummary = isRecord(walletData) ? walletData : {};
   return { vtl: cardAmount(summary.vtl), usd: cardAmount(summary.total_amount) };
 }
 
 export interface WalletCardProps {
-  walletData: WalletSummary | never[] | undefined;
+  walletData: WalletSummary | undefined;
   name: string | undefined;
 }
 

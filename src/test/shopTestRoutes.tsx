@@ -11,7 +11,7 @@ import { OrderPlace } from '@/screens/OrderPlace/OrderPlace';
 import { PayWithCart } from '@/screens/PayWithCart/PayWithCart';
 import { Wishlist } from '@/screens/Wishlist/Wishlist';
 
-import { Shop } from './Shop';
+import { Shop } from '@/screens/Shop/Shop';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();

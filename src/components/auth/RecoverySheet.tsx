@@ -3,7 +3,10 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'rea
 import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ArrowRightIcon, Loader, PopUpToast, Typography } from '@/components';
+import { ArrowRightIcon } from '@/components/icons';
+import { Loader } from '@/components/Loader';
+import { PopUpToast } from '@/components/PopUpToast';
+import { Typography } from '@/components/Typography';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 
 const BACKDROP = 'rgba(0, 0, 0, 0.6)';

@@ -2,10 +2,10 @@ import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
-import type { DeviceDetails } from '@/services/types';
 import { getStore } from '@/store';
 
 import { installationId } from './installationId';
+import type { DeviceDetails } from './types';
 
 async function platformId(): Promise<string | null> {
   try {
