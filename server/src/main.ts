@@ -1,7 +1,7 @@
 import type { FastifyServerOptions } from 'fastify';
 
 import { buildServer } from './app';
-import { DEMO_EMAIL, loadConfig, type ServerConfig } from './config';
+import { DEMO_EMAIL, isLoopbackHost, loadConfig, type ServerConfig } from './config';
 
 export type RunningServer = { url: string; close: () => Promise<void> };
 
@@ -10,6 +10,7 @@ export async function startServer(
   config: ServerConfig,
   logger: FastifyServerOptions['logger'] = true,
 ): Promise<RunningServer> {
+  checkMailboxHost(config);
   const app = await buildServer({ ...config, logger });
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
@@ -20,6 +21,17 @@ export async function startServer(
   return { url: `http://${shownHost}:${port}/`, close: () => app.close() };
 }
 
+/** The mailbox hands out reset codes to whoever asks: only this machine may reach it. */
+export function checkMailboxHost(config: Pick<ServerConfig, 'devMailbox' | 'host'>) {
+  if (config.devMailbox && !isLoopbackHost(config.host)) {
+    throw new Error(
+      `The development mailbox (DEV_MAILBOX) is on and HOST is ${config.host}: anyone who can ` +
+        'reach the server could read reset codes and take over accounts. Turn DEV_MAILBOX off, ' +
+        'or listen on a loopback address such as 127.0.0.1.',
+    );
+  }
+}
+
 export function demoLoginText(config: ServerConfig) {
   const password = config.demoPasswordIsDefault
     ? config.demoPassword
@@ -27,21 +39,35 @@ export function demoLoginText(config: ServerConfig) {
   return `Demo log-in: ${DEMO_EMAIL} / ${password}`;
 }
 
-export async function main() {
-  const config = loadConfig(process.env);
-  const server = await startServer(config);
-  const loopback = ['127.0.0.1', 'localhost', '::1'].includes(config.host);
+/** What the console shows once the server listens. */
+export function bannerLines(config: ServerConfig, url: string) {
+  const loopback = isLoopbackHost(config.host);
   const lines = [
     '',
-    `Vantoli is running at ${server.url}`,
-    `API root: ${server.url}vantoli_backend_2023/public/api/`,
+    `Vantoli is running at ${url}`,
+    `API root: ${url}vantoli_backend_2023/public/api/`,
     demoLoginText(config),
   ];
+  if (config.devMailbox) {
+    lines.push(`Password reset codes (development mailbox): ${url}dev/mailbox?email=<address>`);
+  }
   if (!loopback && config.demoPasswordIsDefault) {
     lines.push(
       'Warning: reachable from other machines with the default demo password; set DEMO_PASSWORD.',
     );
   }
+  if (!loopback && !config.publicOrigin) {
+    lines.push(
+      'Note: links and pictures point at localhost; set PUBLIC_ORIGIN to the address phones use.',
+    );
+  }
+  return lines;
+}
+
+export async function main() {
+  const config = loadConfig(process.env);
+  const server = await startServer(config);
+  const lines = bannerLines(config, server.url);
   console.log(lines.join('\n') + '\n');
 
   const stop = () => {
