@@ -147,6 +147,7 @@ describe('web build and pictures', () => {
     const drawn = await server.app.inject({ url: `/vantoli-uploads/${offers[0].image}` });
     assert.equal(drawn.statusCode, 200);
     assert.equal(drawn.headers['x-content-type-options'], 'nosniff');
+    assert.equal(drawn.headers['cross-origin-resource-policy'], 'cross-origin');
     const missing = await server.app.inject({ url: `/vantoli-uploads/${offers[1].image}` });
     assert.equal(missing.statusCode, 404);
     assert.equal(missing.json().error.code, 404);
@@ -297,6 +298,8 @@ describe('security headers', () => {
       assert.equal(policy['default-src'], "'self'");
       assert.equal(policy['script-src'], "'self'");
       assert.equal(policy['object-src'], "'none'");
+      // Pictures are written under the public origin, which may not be the page's.
+      assert.equal(policy['img-src'], "'self' data: blob: http://localhost:8080");
       assert.equal(reply.headers['x-frame-options'], 'DENY');
       assert.equal(reply.headers['x-content-type-options'], 'nosniff');
       assert.equal(reply.headers['referrer-policy'], 'no-referrer');
@@ -311,6 +314,7 @@ describe('security headers', () => {
     try {
       const reply = await https.app.inject({ url: api('faq/index') });
       assert.match(String(reply.headers['strict-transport-security']), /^max-age=\d+$/);
+      assert.equal(csp(reply)['img-src'], "'self' data: blob: https://vantoli.example");
       assert.equal(csp(reply)['upgrade-insecure-requests'], '');
     } finally {
       await https.close();

@@ -78,8 +78,13 @@ function loggerOptions(logger: BuildServerOptions['logger']): FastifyServerOptio
 /** Builds the API server (not yet listening): opens and seeds the database, registers every route. */
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
-  const publicOrigin = options.publicOrigin ?? null;
-  const headers = securityHeaders(publicOrigin?.startsWith('https:') ?? false);
+  const configuredOrigin = options.publicOrigin ?? null;
+  // Without PUBLIC_ORIGIN, the port really listened on (PORT=0 picks one) is settled on listen.
+  const origin = { current: configuredOrigin ?? `http://localhost:${options.port || 8080}` };
+  const headers = securityHeaders(
+    configuredOrigin?.startsWith('https:') ?? false,
+    () => origin.current,
+  );
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: 1024 * 1024,
@@ -128,7 +133,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       platformVtl: options.platformVtl,
       devMailbox: options.devMailbox,
       scryptCost: options.scryptCost ?? PRODUCTION_SCRYPT_COST,
-      publicOrigin: publicOrigin ?? `http://localhost:${options.port || 8080}`,
+      get publicOrigin() {
+        return origin.current;
+      },
       authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT,
       social: {
         google: {
@@ -143,12 +150,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
   };
 
-  if (!publicOrigin) {
-    // The default names the port really listened on (PORT=0 picks one).
+  if (!configuredOrigin) {
     app.addHook('onListen', async () => {
       const address = app.server.address();
       if (typeof address === 'object' && address) {
-        ctx.settings.publicOrigin = `http://localhost:${address.port}`;
+        origin.current = `http://localhost:${address.port}`;
       }
     });
   }
@@ -222,7 +228,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     list: false,
     // Identity documents are stored, never published.
     allowedPath: (pathName) => !/^\/?documents(\/|$)/.test(decodeURIComponent(pathName)),
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      // Published pictures may show on pages of another origin (127.0.0.1 beside localhost,
+      // the Expo dev server).
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    },
   });
 
   if (hasWebBuild) {

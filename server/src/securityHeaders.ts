@@ -29,18 +29,20 @@ export const CSP_DIRECTIVES = {
  * The security headers of every reply. HSTS and upgrade-insecure-requests only make sense, and
  * are only sent, when the server is reached over https (PUBLIC_ORIGIN says so).
  */
-export function securityHeaders(https: boolean) {
+export function securityHeaders(https: boolean, publicOrigin: () => string) {
+  const directives = {
+    ...CSP_DIRECTIVES,
+    'img-src': [...CSP_DIRECTIVES['img-src'], publicOrigin],
+    ...(https ? { 'upgrade-insecure-requests': [] } : {}),
+  };
   const options = {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: https ? { ...CSP_DIRECTIVES, 'upgrade-insecure-requests': [] } : CSP_DIRECTIVES,
-    },
+    contentSecurityPolicy: { useDefaults: false, directives },
     strictTransportSecurity: https
       ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false }
       : false,
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
-    // The Expo dev server (another port of localhost) shows our pictures; other sites do not.
+    // Our replies are for our pages; published pictures loosen this for themselves.
     crossOriginResourcePolicy: { policy: 'same-site' },
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     crossOriginEmbedderPolicy: false,
