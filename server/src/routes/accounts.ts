@@ -353,7 +353,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       if (!body.id_token) throw invalid('The id_token field is required.');
       // Only what the provider signed counts: the social_id and email sent beside it are not proof.
       const identity = await socialTokens.verify(provider, body.id_token);
-      const givenName = body.full_name?.trim() || identity.name?.slice(0, 100) || '';
+      const givenName = body.full_name?.trim() || identity.name?.slice(0, 50) || '';
       if (givenName) checkMemberText('full_name', givenName);
       const user = db
         .transaction(() => {
