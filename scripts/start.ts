@@ -1,7 +1,12 @@
 // `npm start`: the web build (when missing or out of date), then the local server serving it.
+import { withDemoMailbox } from '../server/src/config';
 import { main } from '../server/src/main';
 
 import { ensureWebBuild } from './webBuild';
+
+// The demo's password resets need the development mailbox; only this machine may reach it.
+const mailbox = withDemoMailbox(process.env).DEV_MAILBOX;
+if (mailbox !== undefined) process.env.DEV_MAILBOX = mailbox;
 
 try {
   ensureWebBuild();

@@ -20,6 +20,7 @@ import {
   call,
   login,
   makeServer,
+  multipart,
   type TestServer,
 } from './test/helpers';
 
@@ -68,6 +69,9 @@ describe('replies', () => {
       415,
     ],
     ['a fault on our side', { url: api('test/boom') }, 500],
+    ['a bad percent-escape in the path', { url: api('survey/attempt/%E0%A4%A') }, 400],
+    ['a lone percent sign in a page path', { url: '/invite/%' }, 400],
+    ['an over-long path id', { url: api(`survey/attempt/${'9'.repeat(500)}`) }, 414],
   ];
   for (const [name, request, status] of cases) {
     it(`are a JSON error envelope for ${name}`, async () => {
@@ -197,6 +201,7 @@ describe('web build and pictures', () => {
     const drawn = await server.app.inject({ url: `/vantoli-uploads/${offers[0].image}` });
     assert.equal(drawn.statusCode, 200);
     assert.equal(drawn.headers['x-content-type-options'], 'nosniff');
+    assert.equal(drawn.headers['cross-origin-resource-policy'], 'cross-origin');
     const missing = await server.app.inject({ url: `/vantoli-uploads/${offers[1].image}` });
     assert.equal(missing.statusCode, 404);
     assert.equal(missing.json().error.code, 404);
@@ -300,4 +305,136 @@ describe('request lines', () => {
       assert.equal(loggedUrl(url), shown);
     });
   }
+});
+describe('absolute addresses', () => {
+  const origins: [string, string | undefined, string][] = [
+    ['PUBLIC_ORIGIN', 'https://vantoli.example', 'https://vantoli.example'],
+    ['the default', undefined, 'http://localhost:8080'],
+  ];
+  for (const [name, publicOrigin, expected] of origins) {
+    it(`come from ${name}, whatever Host the request names`, async () => {
+      const server = await makeServer({ publicOrigin });
+      try {
+        const headers = { host: 'evil.example', 'x-forwarded-host': 'evil.example' };
+        const token = await login(server.app);
+        const link = await call(server.app, 'GET', 'shere/createlink', { token, headers });
+        assert.match(link.body.response.data.link, new RegExp(`^${expected}/invite/[A-Z0-9]{8}$`));
+        const form = multipart([
+          { name: 'full_name', value: 'Alex Morgan' },
+          { name: 'address', value: '1 Road' },
+          { name: 'phone', value: '+15551234567' },
+          { name: 'profile_image', filename: 'me.png', contentType: 'image/png', data: PNG },
+        ]);
+        const updated = await server.app.inject({
+          method: 'POST',
+          url: api('user/update'),
+          headers: { ...headers, ...form.headers, authorization: `Bearer ${token}` },
+          payload: form.payload,
+        });
+        const picture: string = updated.json().response.data.user.profile_image;
+        assert.ok(picture.startsWith(`${expected}/vantoli-uploads/profiles/`), picture);
+        const again = await call(server.app, 'POST', 'login', {
+          headers,
+          body: { email: 'demo@vantoli.app', password: DEMO_PASSWORD },
+        });
+        assert.equal(again.body.response.data.user.profile_image, picture);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
+
+describe('malformed multipart bodies', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await makeServer();
+    token = await login(server.app);
+  });
+  after(() => server.close());
+
+  const part = (boundary: string, eol = '\r\n') =>
+    `--${boundary}${eol}Content-Disposition: form-data; name="full_name"${eol}${eol}Alex${eol}`;
+  const bodies: [string, string, string][] = [
+    ['no boundary', 'multipart/form-data', `${part('b')}--b--\r\n`],
+    ['a wrong boundary', 'multipart/form-data; boundary=expected', `${part('other')}--other--\r\n`],
+    ['a truncated body', 'multipart/form-data; boundary=b', part('b').slice(0, -8)],
+    ['bare LF line ends', 'multipart/form-data; boundary=b', `${part('b', '\n')}--b--\n`],
+  ];
+  for (const endpoint of ['user/update', 'document/submit', 'shop/createOrder']) {
+    for (const [name, contentType, payload] of bodies) {
+      it(`answer 400 in the envelope: ${endpoint} with ${name}`, async () => {
+        const reply = await server.app.inject({
+          method: 'POST',
+          url: api(endpoint),
+          headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+          payload,
+        });
+        assert.equal(reply.statusCode, 400);
+        assert.deepEqual(reply.json(), {
+          error: { messages: ['The form data could not be read.'], code: 400 },
+        });
+      });
+    }
+  }
+});
+
+describe('security headers', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await makeServer({}, (options) => {
+      fs.mkdirSync(options.distDir, { recursive: true });
+      fs.writeFileSync(path.join(options.distDir, 'index.html'), '<!doctype html><title>V</title>');
+    });
+  });
+  after(() => server.close());
+
+  const csp = (reply: { headers: Record<string, unknown> }) =>
+    Object.fromEntries(
+      String(reply.headers['content-security-policy'])
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values.join(' ')]),
+    );
+
+  const replies: [string, InjectOptions, boolean][] = [
+    ['the web page', { url: '/' }, false],
+    ['a deep link of the web app', { url: '/Wallet' }, false],
+    ['a missing picture', { url: '/vantoli-uploads/seed/none.png' }, false],
+    ['an API success', { url: api('login'), method: 'POST', payload: {} }, true],
+    ['an API refusal before the handler', { url: api('faq/index') }, true],
+    ['a failure before routing', { url: api('survey/attempt/%') }, true],
+    ['the development mailbox', { url: '/dev/mailbox?email=a@b.co' }, true],
+  ];
+  for (const [name, request, isApi] of replies) {
+    it(`are on ${name}`, async () => {
+      const reply = await server.app.inject(request);
+      const policy = csp(reply);
+      assert.equal(policy['frame-ancestors'], "'none'");
+      assert.equal(policy['default-src'], "'self'");
+      assert.equal(policy['script-src'], "'self'");
+      assert.equal(policy['object-src'], "'none'");
+      // Pictures are written under the public origin, which may not be the page's.
+      assert.equal(policy['img-src'], "'self' data: blob: http://localhost:8080");
+      assert.equal(reply.headers['x-frame-options'], 'DENY');
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+      assert.equal(reply.headers['referrer-policy'], 'no-referrer');
+      assert.equal(reply.headers['strict-transport-security'], undefined);
+      assert.equal(reply.headers['x-powered-by'], undefined);
+      assert.equal(reply.headers['cache-control'] === 'no-store', isApi);
+    });
+  }
+
+  it('add HSTS and upgrade-insecure-requests when the public origin is https', async () => {
+    const https = await makeServer({ publicOrigin: 'https://vantoli.example' });
+    try {
+      const reply = await https.app.inject({ url: api('faq/index') });
+      assert.match(String(reply.headers['strict-transport-security']), /^max-age=\d+$/);
+      assert.equal(csp(reply)['img-src'], "'self' data: blob: https://vantoli.example");
+      assert.equal(csp(reply)['upgrade-insecure-requests'], '');
+    } finally {
+      await https.close();
+    }
+  });
 });

@@ -4,17 +4,27 @@ import zlib from 'node:zlib';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import { PRODUCTION_SCRYPT_COST } from './config';
+import {
+  APPLE_JWKS_URL,
+  DEFAULT_AUTH_RATE_LIMIT,
+  DEFAULT_TIMEOUTS,
+  GOOGLE_JWKS_URL,
+  PRODUCTION_SCRYPT_COST,
+  type Timeouts,
+} from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
-import { errorBody, handleError } from './envelope';
+import { ApiError, errorBody, handleError, sendClientError, sendFrameworkError } from './envelope';
 import { RequestLines } from './logging';
 import { Mailbox } from './mailbox';
 import { configureHashPool, type HashPoolSize } from './passwords';
+import { sqliteRateLimitStore } from './rateLimitStore';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
@@ -23,6 +33,7 @@ import { shopRoutes } from './routes/shop';
 import { walletRoutes } from './routes/wallet';
 import { copySeedPictures, seedDemoData } from './seed';
 import { MAX_UPLOAD_BYTES } from './uploads';
+import { securityHeaders } from './securityHeaders';
 import { UPLOADS_PREFIX } from './users';
 
 export const API_ROOT = '/vantoli_backend_2023/public/api';
@@ -49,6 +60,17 @@ export type BuildServerOptions = {
   assetsDir?: string;
   /** This process's password-hashing threads and queue; see `hashPoolFor`. */
   hashPool?: HashPoolSize;
+  /** The port to be listened on; only makes the default public origin before listening. */
+  port?: number;
+  /** PUBLIC_ORIGIN; without it, http://localhost and the port listened on. */
+  publicOrigin?: string | null;
+  googleClientIds?: string[];
+  appleClientIds?: string[];
+  googleJwksUrl?: string;
+  appleJwksUrl?: string;
+  /** Requests per minute a client address may make to the sign-in endpoints together. */
+  authRateLimit?: number;
+  timeouts?: Timeouts;
 };
 
 /** Build files whose names carry a content hash never change, so browsers may keep them. */
@@ -69,10 +91,37 @@ function loggerOptions(logger: BuildServerOptions['logger']): FastifyServerOptio
 
 /** Builds the API server (not yet listening): opens and seeds the database, registers every route. */
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+  const configuredOrigin = options.publicOrigin ?? null;
+  // Without PUBLIC_ORIGIN, the port really listened on (PORT=0 picks one) is settled on listen.
+  const origin = { current: configuredOrigin ?? `http://localhost:${options.port || 8080}` };
+  const headers = securityHeaders(
+    configuredOrigin?.startsWith('https:') ?? false,
+    () => origin.current,
+  );
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
+    // A client that trickles its request is cut off; idle connections do not pile up.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.connectionMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: timeouts.headersMs,
+      // Node looks for overdue requests this often (30 s by default, doubling the timeout).
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(1000, Math.floor(timeouts.headersMs / 2)),
+      ),
+    },
+    // Failures before routing (a bad escape, an over-long id) and on the socket get our envelope.
+    frameworkErrors: (error, request, reply) => {
+      headers.apply(request.raw, reply.raw);
+      sendFrameworkError(error, reply);
+    },
+    clientErrorHandler: sendClientError,
     // Types are checked as sent: a number where text is expected is an error, not a conversion.
     ajv: {
       customOptions: {
@@ -100,8 +149,31 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       platformVtl: options.platformVtl,
       devMailbox: options.devMailbox,
       scryptCost: options.scryptCost ?? PRODUCTION_SCRYPT_COST,
+      get publicOrigin() {
+        return origin.current;
+      },
+      authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT,
+      social: {
+        google: {
+          clientIds: options.googleClientIds ?? [],
+          jwksUrl: options.googleJwksUrl ?? GOOGLE_JWKS_URL,
+        },
+        apple: {
+          clientIds: options.appleClientIds ?? [],
+          jwksUrl: options.appleJwksUrl ?? APPLE_JWKS_URL,
+        },
+      },
     },
   };
+
+  if (!configuredOrigin) {
+    app.addHook('onListen', async () => {
+      const address = app.server.address();
+      if (typeof address === 'object' && address) {
+        origin.current = `http://localhost:${address.port}`;
+      }
+    });
+  }
 
   try {
     fs.mkdirSync(ctx.settings.uploadsDir, { recursive: true });
@@ -116,14 +188,23 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorateRequest('sessionId', null);
   app.setErrorHandler(handleError);
 
+  // First, so every reply carries them, refusals by later hooks included.
+  await app.register(helmet, headers.options);
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+  });
+  await app.register(rateLimit, {
+    global: false,
+    store: sqliteRateLimitStore(db, ctx.now),
+    errorResponseBuilder: () =>
+      new ApiError(429, 'Too many requests from this address. Please try again in a minute.'),
+  });
+
   const indexHtml = path.join(ctx.settings.distDir, 'index.html');
   const hasWebBuild = fs.existsSync(indexHtml);
 
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0];
-    const ownPath = [API_ROOT, UPLOADS_PREFIX.slice(0, -1), '/dev'].some(
-      (prefix) => url === prefix || url.startsWith(`${prefix}/`),
-    );
+    const ownPath = hasPrefix(request.url, [API_ROOT, UPLOADS_PREFIX.slice(0, -1), '/dev']);
     const page = request.method === 'GET' || request.method === 'HEAD';
     if (!ownPath && page && hasWebBuild) {
       // Paths of the web app itself (deep links) get its page; the app routes on its own.
@@ -172,7 +253,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     list: false,
     // Identity documents are stored, never published.
     allowedPath: (pathName) => !/^\/?documents(\/|$)/.test(decodeURIComponent(pathName)),
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      // Published pictures may show on pages of another origin (127.0.0.1 beside localhost,
+      // the Expo dev server).
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    },
   });
 
   if (hasWebBuild) {
@@ -201,11 +287,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   if (ctx.settings.devMailbox) await app.register(devRoutes, { ctx });
 
-  app.addHook('onReady', async () => {
-    app.log.info(
-      'social-login trusts the provider and id it is sent: this server cannot reach Google or Apple, so it does not verify id_token',
-    );
-  });
-
   return app;
 }
+
+function hasPrefix(url: string, prefixes: string[]) {
+  const pathName = url.split('?')[0];
+  return prefixes.some((prefix) => pathName === prefix || pathName.startsWith(`${prefix}/`));
+}
+
+/** Replies of the API and the mailbox are about one member at one moment: never stored. */
+export const isApiPath = (url: string) => hasPrefix(url, [API_ROOT, '/dev']);

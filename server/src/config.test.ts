@@ -3,13 +3,16 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import {
+  APPLE_JWKS_URL,
   DEFAULT_DEMO_PASSWORD,
+  GOOGLE_JWKS_URL,
   PRODUCTION_SCRYPT_COST,
   REPO_ROOT,
   defaultHashWorkers,
   defaultWorkers,
   hashPoolFor,
   loadConfig,
+  withDemoMailbox,
 } from './config';
 
 describe('loadConfig', () => {
@@ -26,7 +29,7 @@ describe('loadConfig', () => {
         tokenTtlHours: 720,
         vtlPerUsd: 100,
         platformVtl: 5,
-        devMailbox: true,
+        devMailbox: false,
         demoPassword: DEFAULT_DEMO_PASSWORD,
         demoPasswordIsDefault: true,
         scryptCost: PRODUCTION_SCRYPT_COST,
@@ -36,6 +39,18 @@ describe('loadConfig', () => {
         hashQueue: 4,
         logLevel: 'info',
         logFormat: 'text',
+        publicOrigin: null,
+        googleClientIds: [],
+        appleClientIds: [],
+        googleJwksUrl: GOOGLE_JWKS_URL,
+        appleJwksUrl: APPLE_JWKS_URL,
+        authRateLimit: 30,
+        timeouts: {
+          requestMs: 30_000,
+          headersMs: 10_000,
+          connectionMs: 60_000,
+          keepAliveMs: 5_000,
+        },
       },
     );
   });
@@ -82,6 +97,15 @@ describe('loadConfig', () => {
       HASH_QUEUE: '10',
       LOG_LEVEL: 'warn',
       LOG_FORMAT: 'JSON',
+      PUBLIC_ORIGIN: 'https://vantoli.example/',
+      GOOGLE_CLIENT_IDS: 'web.apps.googleusercontent.com, ios.apps.googleusercontent.com',
+      APPLE_CLIENT_IDS: 'app.vantoli',
+      GOOGLE_JWKS_URL: 'http://127.0.0.1:9000/google-keys',
+      AUTH_RATE_LIMIT: '12',
+      REQUEST_TIMEOUT_MS: '20000',
+      HEADERS_TIMEOUT_MS: '20000',
+      CONNECTION_TIMEOUT_MS: '40000',
+      KEEP_ALIVE_TIMEOUT_MS: '1000',
     });
     assert.equal(config.port, 9000);
     assert.equal(config.dbPath, '/tmp/x.db');
@@ -93,7 +117,42 @@ describe('loadConfig', () => {
       [config.workers, config.hashWorkers, config.hashQueue, config.logLevel, config.logFormat],
       [3, 2, 10, 'warn', 'json'],
     );
+    assert.equal(config.publicOrigin, 'https://vantoli.example');
+    assert.deepEqual(config.googleClientIds, [
+      'web.apps.googleusercontent.com',
+      'ios.apps.googleusercontent.com',
+    ]);
+    assert.deepEqual(config.appleClientIds, ['app.vantoli']);
+    assert.equal(config.googleJwksUrl, 'http://127.0.0.1:9000/google-keys');
+    assert.equal(config.appleJwksUrl, APPLE_JWKS_URL);
+    assert.equal(config.authRateLimit, 12);
+    assert.deepEqual(config.timeouts, {
+      requestMs: 20_000,
+      headersMs: 20_000,
+      connectionMs: 40_000,
+      keepAliveMs: 1_000,
+    });
   });
+
+  for (const value of ['1', 'on', 'true']) {
+    it(`turns the mailbox on only when asked: DEV_MAILBOX=${value}`, () => {
+      assert.equal(loadConfig({ DEV_MAILBOX: value }).devMailbox, true);
+    });
+  }
+
+  const demo: [Record<string, string>, string | undefined][] = [
+    [{}, '1'],
+    [{ HOST: 'localhost' }, '1'],
+    [{ HOST: '::1' }, '1'],
+    [{ HOST: '0.0.0.0' }, undefined],
+    [{ HOST: '192.168.1.20' }, undefined],
+    [{ DEV_MAILBOX: 'off' }, 'off'],
+  ];
+  for (const [env, mailbox] of demo) {
+    it(`gives the demo a mailbox only on a loopback address: ${JSON.stringify(env)}`, () => {
+      assert.equal(withDemoMailbox(env).DEV_MAILBOX, mailbox);
+    });
+  }
 
   it('lowers the scrypt cost only for tests', () => {
     assert.equal(loadConfig({ SCRYPT_COST: '1024' }).scryptCost, PRODUCTION_SCRYPT_COST);
@@ -110,9 +169,22 @@ describe('loadConfig', () => {
     ['HASH_QUEUE', '-1'],
     ['LOG_LEVEL', 'loud'],
     ['LOG_FORMAT', 'xml'],
+    ['PUBLIC_ORIGIN', 'vantoli.example'],
+    ['PUBLIC_ORIGIN', 'https://vantoli.example/app'],
+    ['PUBLIC_ORIGIN', 'javascript:alert(1)'],
+    ['GOOGLE_JWKS_URL', 'file:///etc/keys'],
+    ['AUTH_RATE_LIMIT', '0'],
+    ['REQUEST_TIMEOUT_MS', '-5'],
   ]) {
     it(`refuses ${name}=${value}`, () => {
       assert.throws(() => loadConfig({ [name]: value }), new RegExp(name));
     });
   }
+
+  it('refuses a headers timeout longer than the request timeout', () => {
+    assert.throws(
+      () => loadConfig({ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }),
+      /HEADERS_TIMEOUT_MS/,
+    );
+  });
 });

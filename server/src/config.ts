@@ -10,6 +10,27 @@ export const DEMO_EMAIL = 'demo@vantoli.app';
 /** scrypt's N for real use; tests may lower it, nothing else may. */
 export const PRODUCTION_SCRYPT_COST = 2 ** 17;
 
+/** Where Google and Apple publish the keys their ID tokens are signed with. */
+export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export const APPLE_JWKS_URL = 'https://appleid.apple.com/auth/keys';
+
+/** Requests a client address may make to the sign-in endpoints, together, per minute. */
+export const DEFAULT_AUTH_RATE_LIMIT = 30;
+
+export const DEFAULT_TIMEOUTS = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  connectionMs: 60_000,
+  keepAliveMs: 5_000,
+};
+
+export type Timeouts = typeof DEFAULT_TIMEOUTS;
+
+/** Addresses that only this machine can reach. */
+export function isLoopbackHost(host: string) {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
 export type ServerConfig = {
   port: number;
   host: string;
@@ -33,6 +54,14 @@ export type ServerConfig = {
   hashQueue: number;
   logLevel: LogLevel;
   logFormat: 'text' | 'json';
+  /** The origin every absolute address the server writes starts with; null: http://localhost:PORT. */
+  publicOrigin: string | null;
+  googleClientIds: string[];
+  appleClientIds: string[];
+  googleJwksUrl: string;
+  appleJwksUrl: string;
+  authRateLimit: number;
+  timeouts: Timeouts;
 };
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -80,10 +109,79 @@ function readChoice<T extends string>(env: Env, name: string, fallback: T, choic
 
 const wholeNumber = (min: number, max: number) => (n: number) =>
   Number.isInteger(n) && n >= min && n <= max;
+function readList(env: Env, name: string) {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function readUrl(env: Env, name: string, fallback: string) {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'https:' || url.protocol === 'http:') return url.href;
+  } catch {
+    // reported below
+  }
+  throw new Error(`${name} must be an http or https address (got "${raw}")`);
+}
+
+/** Scheme, host and port only: what is written before every path the server hands out. */
+function readOrigin(env: Env, name: string) {
+  const raw = env[name]?.trim();
+  if (!raw) return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below
+  }
+  const plain =
+    url &&
+    (url.protocol === 'https:' || url.protocol === 'http:') &&
+    url.pathname === '/' &&
+    !url.search &&
+    !url.hash &&
+    !url.username &&
+    !url.password;
+  if (!url || !plain) {
+    throw new Error(
+      `${name} must be a scheme, host and optional port, such as https://vantoli.example (got "${raw}")`,
+    );
+  }
+  return url.origin;
+}
+
+function readTimeouts(env: Env): Timeouts {
+  const positive = (n: number) => Number.isInteger(n) && n > 0;
+  const timeouts = {
+    requestMs: readNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs, positive),
+    headersMs: readNumber(env, 'HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersMs, positive),
+    connectionMs: readNumber(env, 'CONNECTION_TIMEOUT_MS', DEFAULT_TIMEOUTS.connectionMs, positive),
+    keepAliveMs: readNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_TIMEOUTS.keepAliveMs, positive),
+  };
+  // Node refuses a headers timeout above the request timeout.
+  if (timeouts.headersMs > timeouts.requestMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be greater than REQUEST_TIMEOUT_MS');
+  }
+  return timeouts;
+}
 
 function readPath(env: Env, name: string, fallback: string) {
   const raw = env[name]?.trim();
   return path.resolve(REPO_ROOT, raw ? raw : fallback);
+}
+
+/**
+ * `npm start` (the demo) reads reset codes from the development mailbox: it turns the mailbox on
+ * when DEV_MAILBOX is not set, but only while the server listens on a loopback address.
+ */
+export function withDemoMailbox(env: Env): Env {
+  const host = env.HOST?.trim() || '127.0.0.1';
+  if (env.DEV_MAILBOX !== undefined || !isLoopbackHost(host)) return env;
+  return { ...env, DEV_MAILBOX: '1' };
 }
 
 /** Reads the server's settings from the environment, each with its default. */
@@ -108,14 +206,23 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     tokenTtlHours: readNumber(env, 'TOKEN_TTL_HOURS', 720, (n) => n > 0),
     vtlPerUsd: readNumber(env, 'VTL_PER_USD', 100, (n) => n > 0),
     platformVtl: readNumber(env, 'PLATFORM_VTL', 5, (n) => n >= 0),
-    devMailbox: readFlag(env, 'DEV_MAILBOX', true),
+    devMailbox: readFlag(env, 'DEV_MAILBOX', false),
     demoPassword: demoPassword || DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: !demoPassword,
     scryptCost,
-    corsOrigins: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    corsOrigins: readList(env, 'CORS_ORIGINS'),
+    publicOrigin: readOrigin(env, 'PUBLIC_ORIGIN'),
+    googleClientIds: readList(env, 'GOOGLE_CLIENT_IDS'),
+    appleClientIds: readList(env, 'APPLE_CLIENT_IDS'),
+    googleJwksUrl: readUrl(env, 'GOOGLE_JWKS_URL', GOOGLE_JWKS_URL),
+    appleJwksUrl: readUrl(env, 'APPLE_JWKS_URL', APPLE_JWKS_URL),
+    authRateLimit: readNumber(
+      env,
+      'AUTH_RATE_LIMIT',
+      DEFAULT_AUTH_RATE_LIMIT,
+      (n) => Number.isInteger(n) && n > 0,
+    ),
+    timeouts: readTimeouts(env),
     workers: readNumber(env, 'WORKERS', defaultWorkers(), wholeNumber(1, 64)),
     hashWorkers: readNumber(env, 'HASH_WORKERS', defaultHashWorkers(), wholeNumber(1, 64)),
     hashQueue: readNumber(env, 'HASH_QUEUE', 4, wholeNumber(0, 1000)),

@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { Mailbox } from './mailbox';
+import type { ProviderSettings, SocialProvider } from './socialTokens';
 
 export type AppSettings = {
   uploadsDir: string;
@@ -9,6 +10,12 @@ export type AppSettings = {
   platformVtl: number;
   devMailbox: boolean;
   scryptCost: number;
+  /** PUBLIC_ORIGIN, or http://localhost and the port listened on. */
+  publicOrigin: string;
+  /** Requests per minute a client address may make to the sign-in endpoints. */
+  authRateLimit: number;
+  /** The client ids (ID-token audiences) and key-set address of each sign-in provider. */
+  social: Record<SocialProvider, ProviderSettings>;
 };
 
 /** What every route module gets: the database, the settings, the clock and the outbox. */

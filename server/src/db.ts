@@ -243,6 +243,22 @@ export const MIGRATIONS: string[] = [
       SELECT COALESCE(SUM(vtl_cents), 0) FROM ledger
       WHERE ledger.user_id = users.id AND type = 'credit');
   `,
+  `
+  -- A log-in is written down before its password is checked; pending marks one still being checked.
+  ALTER TABLE login_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
+
+  -- The inviter's bonus waits for the invited member's first completed survey.
+  ALTER TABLE referrals ADD COLUMN bonus_paid_at INTEGER;
+  UPDATE referrals SET bonus_paid_at = created_at WHERE bonus_cents > 0;
+
+  -- Requests per client address, shared by every process on this file.
+  CREATE TABLE rate_limits (
+    key TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_limits_expiry ON rate_limits(expires_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

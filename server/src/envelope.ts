@@ -1,3 +1,6 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 export type ErrorCode = number | 'invalid_number';
@@ -93,7 +96,9 @@ const STATUS_TEXT: Record<number, string> = {
   404: 'Not found.',
   405: 'This method is not allowed here.',
   406: 'The request could not be understood.',
+  408: 'The request took too long. Please try again.',
   413: 'The request body is too large.',
+  414: 'The address is too long.',
   415: 'This content type is not supported.',
   429: 'Too many requests. Please try again later.',
 };
@@ -127,4 +132,41 @@ export function handleError(
 
   request.log.error({ err: error }, 'request failed');
   return sendError(reply, new ApiError(500, 'Something went wrong on our side. Please try again.'));
+}
+
+/** Failures found before a request is routed: a bad percent-escape, an over-long path id. */
+export function sendFrameworkError(error: FastifyError, reply: FastifyReply) {
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+  const message = status === 414 ? STATUS_TEXT[414] : 'The address is not valid.';
+  reply.header('cache-control', 'no-store');
+  return reply.status(status).send(errorBody(undefined, message, status));
+}
+
+/**
+ * Failures of the connection itself (a request cut off by its timeout, headers too large or
+ * malformed), answered on the socket in our envelope, as Node would answer them in its own.
+ */
+export function sendClientError(error: Error & { code?: string }, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  const message =
+    status === 431 ? 'The request headers are too large.' : (STATUS_TEXT[status] ?? '');
+  const body = JSON.stringify(errorBody(undefined, message, status));
+  // Only a connection that has not started a reply can carry one.
+  const fresh = (socket as Duplex & { bytesWritten?: number }).bytesWritten === 0;
+  if (socket.writable && fresh) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy(error);
 }

@@ -2,7 +2,7 @@ import type { FastifyServerOptions } from 'fastify';
 
 import { buildServer } from './app';
 import { isClusterWorker, runPrimary } from './cluster';
-import { DEMO_EMAIL, hashPoolFor, loadConfig, type ServerConfig } from './config';
+import { DEMO_EMAIL, hashPoolFor, isLoopbackHost, loadConfig, type ServerConfig } from './config';
 import { loggerFor } from './logging';
 
 export type RunningServer = { url: string; close: () => Promise<void> };
@@ -21,6 +21,7 @@ export async function startServer(
   config: ServerConfig,
   logger: FastifyServerOptions['logger'] = true,
 ): Promise<RunningServer> {
+  checkMailboxHost(config);
   const app = await buildServer({
     ...config,
     logger: logger === true ? loggerFor(config) : logger,
@@ -32,6 +33,17 @@ export async function startServer(
   return { url: openableUrl(config.host, port), close: () => app.close() };
 }
 
+/** The mailbox hands out reset codes to whoever asks: only this machine may reach it. */
+export function checkMailboxHost(config: Pick<ServerConfig, 'devMailbox' | 'host'>) {
+  if (config.devMailbox && !isLoopbackHost(config.host)) {
+    throw new Error(
+      `The development mailbox (DEV_MAILBOX) is on and HOST is ${config.host}: anyone who can ` +
+        'reach the server could read reset codes and take over accounts. Turn DEV_MAILBOX off, ' +
+        'or listen on a loopback address such as 127.0.0.1.',
+    );
+  }
+}
+
 export function demoLoginText(config: ServerConfig) {
   const password = config.demoPasswordIsDefault
     ? config.demoPassword
@@ -39,9 +51,9 @@ export function demoLoginText(config: ServerConfig) {
   return `Demo log-in: ${DEMO_EMAIL} / ${password}`;
 }
 
-function announce(config: ServerConfig, url: string) {
-  const loopback = ['127.0.0.1', 'localhost', '::1'].includes(config.host);
-  const pool = hashPoolFor(config);
+/** What the console shows once the server listens. */
+export function bannerLines(config: ServerConfig, url: string) {
+  const loopback = isLoopbackHost(config.host);
   const lines = [
     '',
     `Vantoli is running at ${url}`,
@@ -49,17 +61,34 @@ function announce(config: ServerConfig, url: string) {
     demoLoginText(config),
   ];
   if (config.workers > 1) {
+    const pool = hashPoolFor(config);
     lines.push(
       `${config.workers} server processes, ${pool.threads} password-hashing thread(s) each.`,
     );
+  }
+  if (config.devMailbox) {
+    lines.push(`Password reset codes (development mailbox): ${url}dev/mailbox?email=<address>`);
+    if (config.workers > 1) {
+      lines.push(
+        'Note: each process keeps its own development mailbox; /dev/mailbox shows only the mails of the process that answers.',
+      );
+    }
   }
   if (!loopback && config.demoPasswordIsDefault) {
     lines.push(
       'Warning: reachable from other machines with the default demo password; set DEMO_PASSWORD.',
     );
   }
-  console.log(lines.join('\n') + '\n');
+  if (!loopback && !config.publicOrigin) {
+    lines.push(
+      'Note: links and pictures point at localhost; set PUBLIC_ORIGIN to the address phones use.',
+    );
+  }
+  return lines;
 }
+
+const announce = (config: ServerConfig, url: string) =>
+  console.log(bannerLines(config, url).join('\n') + '\n');
 
 /** One process of a cluster: it stops when the first process tells it to, or is gone. */
 async function runWorker(config: ServerConfig) {
@@ -79,6 +108,7 @@ async function runWorker(config: ServerConfig) {
 export async function main() {
   const config = loadConfig(process.env);
   if (isClusterWorker()) return runWorker(config);
+  checkMailboxHost(config);
   if (config.workers > 1) {
     return runPrimary(config, (port) => announce(config, openableUrl(config.host, port)));
   }

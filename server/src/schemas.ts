@@ -28,7 +28,22 @@ export function checkPhone(value: string) {
   }
 }
 
-type TextRule = { min?: number; max: number; required?: boolean };
+/**
+ * Control characters, unpaired surrogates and the bidirectional embeddings, overrides and
+ * isolates: none belongs in a name or an address, and the last can make another member's
+ * referral list read differently from what it holds.
+ */
+const UNSAFE_TEXT = /[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069]/u;
+
+/** Texts other members may see are refused, naming the field, when they hold such characters. */
+export function checkMemberText(name: string, value: string) {
+  if (UNSAFE_TEXT.test(value)) {
+    throw invalid(`The ${name} field contains characters that are not allowed.`);
+  }
+  return value;
+}
+
+type TextRule = { min?: number; max: number; required?: boolean; memberText?: boolean };
 
 /** Multipart fields get no schema from Fastify, so they are checked here, naming the field. */
 export function formText(fields: Map<string, string>, name: string, rule: TextRule) {
@@ -44,5 +59,5 @@ export function formText(fields: Map<string, string>, name: string, rule: TextRu
   if (value.length > rule.max) {
     throw invalid(`The ${name} field must not be greater than ${rule.max} characters.`);
   }
-  return value;
+  return rule.memberText ? checkMemberText(name, value) : value;
 }

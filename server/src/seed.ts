@@ -105,6 +105,8 @@ export async function seedDemoData(ctx: AppContext, demoPassword: string) {
           created_at: at,
         });
         accounts.recordReferral(inviterId, { id, at });
+        // The demo's invitees have long since done their first survey.
+        accounts.payReferralBonus(id, at);
         addInvitees(id, member.invitees);
       }
     };

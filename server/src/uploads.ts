@@ -54,6 +54,27 @@ export async function readForm(
 ): Promise<MultipartForm> {
   const form: MultipartForm = { fields: new Map(), files: new Map() };
   if (!request.isMultipart()) return form;
+  try {
+    await readParts(request, fileFields, form);
+  } catch (error) {
+    throw formError(error);
+  }
+  return form;
+}
+
+/**
+ * The parser throws plain errors for a body it cannot read (no boundary, a wrong one, a cut-off
+ * body, bare LF line ends): those are the client's, so 400. Our own refusals and the plugin's
+ * limits (413) keep their status.
+ */
+function formError(error: unknown) {
+  if (error instanceof ApiError) return error;
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return error;
+  return new ApiError(400, 'The form data could not be read.');
+}
+
+async function readParts(request: FastifyRequest, fileFields: string[], form: MultipartForm) {
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       if (!fileFields.includes(part.fieldname)) {
@@ -71,7 +92,6 @@ export async function readForm(
       form.fields.set(part.fieldname, String(part.value));
     }
   }
-  return form;
 }
 
 export function requireImage(file: UploadedFile, field: string): ImageKind {

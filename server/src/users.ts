@@ -1,5 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-
 import { iso } from './context';
 
 export type UserRow = {
@@ -16,17 +14,13 @@ export type UserRow = {
 
 export const UPLOADS_PREFIX = '/vantoli-uploads/';
 
-/** The address the requester used to reach us, so picture links work from the phone and the browser alike. */
-export function origin(request: FastifyRequest) {
-  return `${request.protocol}://${request.host}`;
-}
-
-export function uploadUrl(request: FastifyRequest, mediaPath: string) {
-  return `${origin(request)}${UPLOADS_PREFIX}${mediaPath}`;
+/** `publicOrigin` is the configured PUBLIC_ORIGIN: a request's Host header never makes an address. */
+export function uploadUrl(publicOrigin: string, mediaPath: string) {
+  return `${publicOrigin}${UPLOADS_PREFIX}${mediaPath}`;
 }
 
 /** The member as the app stores it; never the password hash. */
-export function publicUser(request: FastifyRequest, user: UserRow, token?: string) {
+export function publicUser(publicOrigin: string, user: UserRow, token?: string) {
   return {
     id: user.id,
     ...(token === undefined ? {} : { token }),
@@ -34,7 +28,7 @@ export function publicUser(request: FastifyRequest, user: UserRow, token?: strin
     email: user.email,
     phone: user.phone,
     address: user.address,
-    profile_image: user.profile_image ? uploadUrl(request, user.profile_image) : null,
+    profile_image: user.profile_image ? uploadUrl(publicOrigin, user.profile_image) : null,
     created_at: iso(user.created_at),
   };
 }

@@ -3,27 +3,38 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { buildServer } from '../app';
+import { openDatabase } from '../db';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   JPEG,
   PNG,
+  api,
   call,
   errorOf,
   login,
   makeServer,
   newMember,
   postForm,
+  startIdentityProvider,
+  type IdentityProvider,
   type TestServer,
 } from '../test/helpers';
 
 let server: TestServer;
+let idp: IdentityProvider;
 before(async () => {
-  server = await makeServer();
+  idp = await startIdentityProvider(() => server.clock.now);
+  server = await makeServer(idp.settings);
 });
-after(() => server.close());
+after(async () => {
+  await server.close();
+  await idp.close();
+});
 
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 
 async function latestCode(email: string) {
   const reply = await server.app.inject({ url: `/dev/mailbox?email=${encodeURIComponent(email)}` });
@@ -174,41 +185,275 @@ describe('login', () => {
   });
 });
 
+describe('log-in guessing', () => {
+  const attempt = (email: string, password: string, app = server.app) =>
+    call(app, 'POST', 'login', { body: { email, password } });
+
+  it('checks at most 10 of 200 parallel guesses, and the right one then gets the same 429', async () => {
+    const { email } = await newMember(server.app, { password: 'Right@1234' });
+    // A second server on the same file stands in for another process of a cluster.
+    const twin = await buildServer({ ...server.options, logger: false });
+    try {
+      const guesses = Array.from({ length: 199 }, (_, i) => `Wrong@${1000 + i}`);
+      const replies = await Promise.all(
+        [...guesses, 'Right@1234'].map((password, i) =>
+          attempt(email, password, i % 2 ? twin : server.app),
+        ),
+      );
+      const statuses = replies.map((reply) => reply.status);
+      assert.equal(statuses.filter((status) => status === 422).length, 10);
+      assert.equal(statuses.filter((status) => status === 429).length, 190);
+      const right = replies[199];
+      assert.equal(right.status, 429);
+      assert.equal(right.reply.body, replies.find((reply) => reply.status === 429)!.reply.body);
+      assert.deepEqual(errorOf(right.body), {
+        messages: ['Too many failed log-in attempts. Please try again later.'],
+        code: 429,
+      });
+    } finally {
+      await twin.close();
+    }
+    server.clock.advance(15 * MINUTE + 1);
+    assert.equal((await attempt(email, 'Right@1234')).status, 200);
+  });
+
+  it('makes the dummy hash for unknown e-mails before the first log-in', async () => {
+    // With a cost at which hashing dominates, the first unknown e-mail after a start must take
+    // no longer than the next ones (made on first use, it took about twice as long).
+    const slow = await makeServer({ scryptCost: 2 ** 15 });
+    try {
+      const time = async (email: string) => {
+        const started = performance.now();
+        assert.equal((await attempt(email, 'Guess@1234', slow.app)).status, 422);
+        return performance.now() - started;
+      };
+      await time(DEMO_EMAIL); // warms the route up without touching the dummy hash
+      const first = await time('first.unknown@example.com');
+      const later = [];
+      for (let i = 0; i < 5; i += 1) later.push(await time(`unknown${i}@example.com`));
+      const median = later.sort((a, b) => a - b)[2];
+      assert.ok(first < median * 1.5, `first ${first.toFixed(0)} ms, then ${median.toFixed(0)} ms`);
+    } finally {
+      await slow.close();
+    }
+  });
+});
+
+describe('per-address limit', () => {
+  it('shares one budget per client address across the endpoints without a sign-in', async () => {
+    const limited = await makeServer({ authRateLimit: 6 });
+    const twin = await buildServer({ ...limited.options, logger: false });
+    try {
+      const from = (remoteAddress: string, app = limited.app) => ({
+        login: () =>
+          app.inject({
+            method: 'POST',
+            url: api('login'),
+            remoteAddress,
+            payload: { email: DEMO_EMAIL, password: 'Nope@1234' },
+          }),
+        others: [
+          () => app.inject({ method: 'POST', url: api('register'), remoteAddress, payload: {} }),
+          () =>
+            app.inject({ method: 'POST', url: api('social-login'), remoteAddress, payload: {} }),
+          () =>
+            app.inject({ method: 'POST', url: api('request-code'), remoteAddress, payload: {} }),
+          () => app.inject({ method: 'POST', url: api('verify-code'), remoteAddress, payload: {} }),
+          () =>
+            app.inject({ method: 'POST', url: api('change-password'), remoteAddress, payload: {} }),
+        ],
+      });
+      const one = from('203.0.113.7');
+      const twinOfOne = from('203.0.113.7', twin);
+      const replies = [
+        ...(await Promise.all(one.others.map((send) => send()))),
+        await twinOfOne.login(),
+      ];
+      assert.ok(replies.every((reply) => reply.statusCode !== 429));
+      for (const send of [one.login, ...twinOfOne.others]) {
+        const refused = await send();
+        assert.equal(refused.statusCode, 429);
+        assert.deepEqual(refused.json(), {
+          error: {
+            messages: ['Too many requests from this address. Please try again in a minute.'],
+            code: 429,
+          },
+        });
+        assert.ok(Number(refused.headers['retry-after']) > 0);
+      }
+      // Another address has its own budget, and a member's own requests are not counted.
+      assert.equal((await from('198.51.100.2').login()).statusCode, 422);
+      const token = await login(limited.app);
+      const wallet = await limited.app.inject({
+        url: api('wallet/myWallet'),
+        remoteAddress: '203.0.113.7',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(wallet.statusCode, 200);
+      limited.clock.advance(MINUTE);
+      assert.equal((await one.login()).statusCode, 422);
+    } finally {
+      await twin.close();
+      await limited.close();
+    }
+  });
+});
+
 describe('social-login', () => {
-  it('creates a member, then finds them by provider id, also without an e-mail', async () => {
-    const first = await call(server.app, 'POST', 'social-login', {
-      body: {
-        full_name: 'Sam Social',
+  const socialLogin = (body: Record<string, unknown>, app = server.app) =>
+    call(app, 'POST', 'social-login', { body });
+
+  it('creates a member from a verified token, then finds them by its sub without an e-mail', async () => {
+    const first = await socialLogin({
+      full_name: 'Sam Social',
+      email: 'sam@example.com',
+      social_id: 'g-1',
+      provider: 'google',
+      id_token: await idp.token('google', {
+        sub: 'g-1',
         email: 'sam@example.com',
-        social_id: 'g-1',
-        provider: 'google',
-      },
+        email_verified: true,
+      }),
     });
     assert.equal(first.status, 200);
-    const again = await call(server.app, 'POST', 'social-login', {
-      body: { full_name: '', email: '', social_id: 'g-1', provider: 'google' },
+    assert.equal(first.body.response.data.user.email, 'sam@example.com');
+    const again = await socialLogin({
+      full_name: '',
+      email: '',
+      social_id: 'g-1',
+      provider: 'google',
+      id_token: await idp.token('google', { sub: 'g-1' }),
     });
     assert.equal(again.body.response.data.user.id, first.body.response.data.user.id);
     assert.ok(again.body.response.data.user.token);
   });
 
-  it('finds an existing member by e-mail for Apple', async () => {
-    const { body } = await call(server.app, 'POST', 'social-login', {
-      body: { full_name: 'Alex', email: DEMO_EMAIL, social_id: 'apple-1', signup_via: 'apple' },
+  it('links an existing member by e-mail only when the token says it is verified', async () => {
+    const member = await newMember(server.app);
+    const unverified = await socialLogin({
+      email: member.email,
+      signup_via: 'apple',
+      id_token: await idp.token('apple', {
+        sub: 'apple-unverified',
+        email: member.email,
+        email_verified: 'false',
+      }),
+    });
+    assert.deepEqual(errorOf(unverified.body), {
+      messages: ['The e-mail address of this Apple account is not verified.'],
+      code: 422,
+    });
+    const { body } = await socialLogin({
+      full_name: 'Alex',
+      signup_via: 'apple',
+      id_token: await idp.token('apple', {
+        sub: 'apple-1',
+        email: DEMO_EMAIL,
+        email_verified: 'true',
+      }),
     });
     assert.equal(body.response.data.user.email, DEMO_EMAIL);
   });
 
-  it('needs a provider and, for an unknown id, an e-mail', async () => {
-    const noProvider = await call(server.app, 'POST', 'social-login', {
-      body: { email: 'x@example.com', social_id: 'g-2' },
+  it('takes the member from the token, never from the e-mail or social_id beside it', async () => {
+    // The attack this closes: a victim's e-mail and any id, hoping for their sign-in.
+    const bare = await socialLogin({ email: DEMO_EMAIL, social_id: 'x', provider: 'google' });
+    assert.deepEqual(errorOf(bare.body), {
+      messages: ['The id_token field is required.'],
+      code: 422,
     });
+    const { body } = await socialLogin({
+      email: DEMO_EMAIL,
+      social_id: 'apple-1',
+      provider: 'google',
+      id_token: await idp.token('google', {
+        sub: 'g-eve',
+        email: 'eve@example.com',
+        email_verified: true,
+      }),
+    });
+    assert.equal(body.response.data.user.email, 'eve@example.com');
+  });
+
+  const claims = { sub: 'g-victim', email: DEMO_EMAIL, email_verified: true };
+  const forged: [string, () => Promise<string>][] = [
+    ['signed with another key', () => idp.token('google', claims, { foreignKey: true })],
+    [
+      'expired',
+      () => idp.token('google', claims, { at: server.clock.now - 2 * HOUR, lifetimeSeconds: 60 }),
+    ],
+    ['for another app', () => idp.token('google', claims, { audience: 'someone-else' })],
+    ['from another issuer', () => idp.token('google', claims, { issuer: 'https://evil.test' })],
+    ["of Apple's, sent as Google's", () => idp.token('apple', claims)],
+    ['not a token at all', async () => 'not.a.token'],
+    [
+      'with its signature cut off',
+      async () => (await idp.token('google', claims)).split('.').slice(0, 2).join('.') + '.',
+    ],
+  ];
+  for (const [name, make] of forged) {
+    it(`refuses a token ${name}`, async () => {
+      const { status, body } = await socialLogin({ provider: 'google', id_token: await make() });
+      assert.equal(status, 422);
+      assert.deepEqual(errorOf(body), {
+        messages: ['Your Google sign-in could not be verified. Please try again.'],
+        code: 422,
+      });
+    });
+  }
+
+  const unconfigured: ['google' | 'apple', string][] = [
+    ['google', 'Google'],
+    ['apple', 'Apple'],
+  ];
+  for (const [provider, name] of unconfigured) {
+    it(`refuses ${name} when this server has no client ids for it`, async () => {
+      // The other provider stays set up: only the one without client ids is refused.
+      const other = await makeServer({ ...idp.settings, [`${provider}ClientIds`]: [] });
+      try {
+        const { status, body } = await socialLogin(
+          { provider, id_token: await idp.token(provider, claims) },
+          other.app,
+        );
+        assert.equal(status, 403);
+        assert.deepEqual(errorOf(body), {
+          messages: [`Sign-in with ${name} is not set up on this server.`],
+          code: 403,
+        });
+      } finally {
+        await other.close();
+      }
+    });
+  }
+
+  it("answers 503 when the provider's key set cannot be fetched", async () => {
+    const offline = await makeServer({
+      ...idp.settings,
+      // A port nothing listens on.
+      googleJwksUrl: 'http://127.0.0.1:9/keys',
+    });
+    try {
+      const { status, body } = await socialLogin(
+        { provider: 'google', id_token: await idp.token('google', claims) },
+        offline.app,
+      );
+      assert.equal(status, 503);
+      assert.equal(body.error.code, 503);
+    } finally {
+      await offline.close();
+    }
+  });
+
+  it('needs a provider and, for an unknown sub, an e-mail in the token', async () => {
+    const noProvider = await socialLogin({ email: 'x@example.com', social_id: 'g-2' });
     assert.deepEqual(errorOf(noProvider.body), {
       messages: ['The provider field is required.'],
       code: 422,
     });
-    const noEmail = await call(server.app, 'POST', 'social-login', {
-      body: { social_id: 'apple-unknown', signup_via: 'apple' },
+    const noEmail = await socialLogin({
+      email: 'x@example.com',
+      signup_via: 'apple',
+      id_token: await idp.token('apple', { sub: 'apple-unknown' }),
     });
     assert.deepEqual(errorOf(noEmail.body), {
       messages: ['The email field is required.'],
@@ -433,6 +678,31 @@ describe('password change and logout', () => {
     assert.ok(await login(server.app, email, 'Next@1234'));
   });
 
+  it('counts wrong current passwords like failed log-ins', async () => {
+    const { email, token } = await newMember(server.app, { password: 'Current@1' });
+    const change = (current: string) =>
+      call(server.app, 'POST', 'user/changeUserpassword', {
+        token,
+        body: {
+          current_password: current,
+          password: 'Next@1234',
+          password_confirmation: 'Next@1234',
+        },
+      });
+    const wrong = await Promise.all(Array.from({ length: 12 }, (_, i) => change(`Nope@${i}00`)));
+    assert.deepEqual(wrong.map((reply) => reply.status).sort(), [...Array(10).fill(422), 429, 429]);
+    const right = await change('Current@1');
+    assert.equal(right.status, 429);
+    assert.equal(right.reply.body, wrong.find((reply) => reply.status === 429)!.reply.body);
+    // The same password is guessed on both doors: log-in is locked as well.
+    const logIn = await call(server.app, 'POST', 'login', {
+      body: { email, password: 'Current@1' },
+    });
+    assert.equal(logIn.status, 429);
+    server.clock.advance(15 * MINUTE + 1);
+    assert.equal((await change('Current@1')).status, 200);
+  });
+
   it('logs out with a text message and ends only that token', async () => {
     const { email, token } = await newMember(server.app);
     const other = await login(server.app, email, 'Passw0rd!');
@@ -448,12 +718,35 @@ describe('password change and logout', () => {
 });
 
 describe('document/submit', () => {
-  it('accepts the text fields alone, as older app builds send them', async () => {
+  const documentCount = () => {
+    const db = openDatabase(server.options.dbPath);
+    try {
+      return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM documents').get()!.n;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('refuses a document without its picture and stores nothing', async () => {
+    const { token } = await newMember(server.app);
+    const before = documentCount();
+    const { status, body } = await postForm(server.app, 'document/submit', token, [
+      { name: 'media_title', value: 'front.jpg' },
+      { name: 'media_type', value: 'image/jpeg' },
+      { name: 'media_url', value: 'file:///data/user/0/cache/front.jpg' },
+    ]);
+    assert.equal(status, 422);
+    assert.deepEqual(errorOf(body), { messages: ['The media field is required.'], code: 422 });
+    assert.equal(documentCount(), before);
+  });
+
+  it('takes a document with its picture', async () => {
     const { token } = await newMember(server.app);
     const { status, body } = await postForm(server.app, 'document/submit', token, [
       { name: 'media_title', value: 'front.jpg' },
       { name: 'media_type', value: 'image/jpeg' },
       { name: 'media_url', value: 'file:///data/user/0/cache/front.jpg' },
+      { name: 'media', filename: 'front.jpg', contentType: 'image/jpeg', data: JPEG },
     ]);
     assert.equal(status, 200);
     assert.equal(body.response.data.document.media_title, 'front.jpg');
@@ -486,11 +779,104 @@ describe('document/submit', () => {
     assert.equal(notImage.status, 422);
     const noTitle = await postForm(server.app, 'document/submit', token, [
       { name: 'media_type', value: 'image/jpeg' },
+      { name: 'media', filename: 'front.png', contentType: 'image/png', data: PNG },
     ]);
     assert.deepEqual(errorOf(noTitle.body), {
       messages: ['The media_title field is required.'],
       code: 422,
     });
+  });
+});
+
+describe('member texts', () => {
+  // Shown to other members (referral lists): nothing that hides or reorders what they read.
+  const unsafe: [string, string][] = [
+    ['a NUL', 'Jane\u0000Doe'],
+    ['a bell', 'Jane\u0007Doe'],
+    ['a line break', 'Jane\nDoe'],
+    ['a C1 control', 'Jane\u009bDoe'],
+    ['a right-to-left override', 'Jane \u202Eeod'],
+    ['a left-to-right embedding', 'Jane \u202ADoe'],
+    ['a first-strong isolate', 'Jane \u2068Doe\u2069'],
+  ];
+  // JSON can carry an unpaired surrogate; a multipart text arrives as UTF-8, which cannot.
+  const jsonOnly: [string, string][] = [
+    ['a lone high surrogate', 'Jane \ud83dDoe'],
+    ['a lone low surrogate', 'Jane \ude00Doe'],
+  ];
+  const refused = (field: string) => ({
+    messages: [`The ${field} field contains characters that are not allowed.`],
+    code: 422,
+  });
+  const valid = {
+    full_name: 'Text Check',
+    phone: '+15551234567',
+    password: 'Secret123!',
+    address: '1 Test Street',
+  };
+
+  for (const [name, value] of [...unsafe, ...jsonOnly]) {
+    it(`refuses ${name} in register's full_name and address`, async () => {
+      for (const field of ['full_name', 'address']) {
+        const email = `texts.${field}.${Math.random().toString(36).slice(2)}@example.com`;
+        const { status, body } = await call(server.app, 'POST', 'register', {
+          body: { ...valid, email, [field]: value },
+        });
+        assert.equal(status, 422);
+        assert.deepEqual(errorOf(body), refused(field));
+        const after = await call(server.app, 'POST', 'login', {
+          body: { email, password: valid.password },
+        });
+        assert.equal(after.status, 422, 'no account was made');
+      }
+    });
+
+    it(`refuses ${name} in a social sign-in's name`, async () => {
+      const { status, body } = await call(server.app, 'POST', 'social-login', {
+        body: {
+          full_name: value,
+          provider: 'google',
+          id_token: await idp.token('google', {
+            sub: `g-text-${name}`,
+            email: `text.${name.length}@example.com`,
+            email_verified: true,
+          }),
+        },
+      });
+      assert.equal(status, 422);
+      assert.deepEqual(errorOf(body), refused('full_name'));
+    });
+  }
+
+  for (const [name, value] of unsafe) {
+    it(`refuses ${name} in the profile and in a document title`, async () => {
+      const { token } = await newMember(server.app);
+      for (const field of ['full_name', 'address']) {
+        const fields = { full_name: 'Kept Name', address: '2 Kept Road', [field]: value };
+        const { status, body } = await postForm(server.app, 'user/update', token, [
+          { name: 'full_name', value: fields.full_name },
+          { name: 'address', value: fields.address },
+          { name: 'phone', value: '+491701234567' },
+        ]);
+        assert.equal(status, 422);
+        assert.deepEqual(errorOf(body), refused(field));
+      }
+      const document = await postForm(server.app, 'document/submit', token, [
+        { name: 'media_title', value },
+        { name: 'media', filename: 'id.png', contentType: 'image/png', data: PNG },
+      ]);
+      assert.deepEqual(errorOf(document.body), refused('media_title'));
+    });
+  }
+
+  it('keeps names in any script, with accents, emoji and right-to-left text', async () => {
+    const names = ['Zoë Ñúñez', '山田 太郎', 'محمد علي', 'Ana 😀 Lima', 'Dana\u200FCohen'];
+    for (const [index, full_name] of names.entries()) {
+      const { body } = await call(server.app, 'POST', 'register', {
+        body: { ...valid, full_name, email: `kept.name.${index}@example.com` },
+      });
+      assert.equal(body.response.data.user.full_name, full_name);
+    }
   });
 });
 
@@ -526,15 +912,19 @@ describe('text with SQL metacharacters', () => {
 
       const document = await postForm(server.app, 'document/submit', token, [
         { name: 'media_title', value: text },
+        { name: 'media', filename: 'id.png', contentType: 'image/png', data: PNG },
       ]);
       assert.equal(document.body.response.data.document.media_title, text);
 
       const social = await call(server.app, 'POST', 'social-login', {
         body: {
           full_name: text,
-          email: `s${index}@example.com`,
-          social_id: text,
           provider: 'google',
+          id_token: await idp.token('google', {
+            sub: text,
+            email: `s${index}@example.com`,
+            email_verified: true,
+          }),
         },
       });
       assert.equal(social.body.response.data.user.full_name, text);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { setTimeout as delay } from 'node:timers/promises';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   currentMember,
@@ -15,6 +16,7 @@ import { createLedger } from '../ledger';
 import { hashPassword, verifyPassword } from '../passwords';
 import {
   address,
+  checkMemberText,
   checkPhone,
   email,
   formText,
@@ -27,6 +29,7 @@ import {
 } from '../schemas';
 import { hashCode, newReferralCode, newResetCode, newSalt, sameHash } from '../tokens';
 import { readForm, removeUpload, requireImage, saveUpload } from '../uploads';
+import { PROVIDER_NAMES, socialTokenVerifier } from '../socialTokens';
 import { publicUser, type UserRow } from '../users';
 
 export const REFERRAL_BONUS_CENTS = 10_000;
@@ -36,6 +39,11 @@ const LOGIN_FAILURES_ALLOWED = 10;
 const CODES_PER_HOUR = 5;
 const CODE_LIFETIME = 10 * MINUTE;
 const CODE_TRIES = 5;
+/** An attempt still marked as being checked after this long was cut short (a crash): it is ignored. */
+const PENDING_STALE = MINUTE;
+/** How long an attempt waits for one of the attempts being checked to finish, and how often it looks. */
+const SLOT_WAIT = 10_000;
+const SLOT_POLL = 20;
 
 const EMAIL_TAKEN = 'The email has already been taken.';
 const BAD_LOGIN = 'Invalid email or password.';
@@ -70,6 +78,9 @@ export function accountStore(ctx: AppContext) {
   const insertReferral = db.prepare(
     'INSERT INTO referrals (referrer_id, referred_id, bonus_cents, created_at) VALUES (?, ?, ?, ?)',
   );
+  const claimBonus = db.prepare<[number, number], { referrer_id: number; bonus_cents: number }>(`
+    UPDATE referrals SET bonus_paid_at = ? WHERE referred_id = ? AND bonus_paid_at IS NULL
+    RETURNING referrer_id, bonus_cents`);
 
   return {
     byEmail: (address: string) => byEmail.get(address),
@@ -92,46 +103,142 @@ export function accountStore(ctx: AppContext) {
       }
     },
 
-    /** Links a new member to whoever invited them and pays the inviter the bonus. */
+    /** Links a new member to whoever invited them; the bonus waits for their first survey. */
     recordReferral(referrerId: number, referred: { id: number; at: number }) {
       insertReferral.run(referrerId, referred.id, REFERRAL_BONUS_CENTS, referred.at);
-      ledger.write(referrerId, {
+    },
+
+    /**
+     * Pays the inviter of this member their bonus, once: sign-ups alone earn nothing, so scripted
+     * ones mint no points. Runs inside the caller's transaction.
+     */
+    payReferralBonus(referredId: number, at: number) {
+      const claimed = claimBonus.get(at, referredId);
+      if (!claimed || claimed.bonus_cents <= 0) return false;
+      ledger.write(claimed.referrer_id, {
         type: 'credit',
         source: 'referral',
-        sourceId: referred.id,
+        sourceId: referredId,
         amountMethod: 'Referral bonus',
-        cents: REFERRAL_BONUS_CENTS,
-        at: referred.at,
+        cents: claimed.bonus_cents,
+        at,
       });
+      return true;
     },
 
     byReferralCode: (code: string) => byReferralCode.get(code),
   };
 }
 
+const tooManyFailures = () =>
+  new ApiError(429, 'Too many failed log-in attempts. Please try again later.');
+
+/**
+ * The failed-password limit of an e-mail address (log-in and password change alike). Each attempt
+ * takes a slot in the database, in one transaction, before its password is hashed: parallel
+ * guesses, even from other processes, cannot get more than the allowed number checked. An attempt
+ * that finds every remaining slot taken waits for one to come free. While the address is locked,
+ * every attempt gets the same reply and no hash is made.
+ */
+export function passwordAttempts(ctx: AppContext) {
+  const { db } = ctx;
+  const counts = db.prepare<
+    { key: string; since: number; pendingSince: number },
+    { failed: number; pending: number }
+  >(`
+    SELECT COALESCE(SUM(pending = 0), 0) AS failed,
+      COALESCE(SUM(pending = 1 AND failed_at > @pendingSince), 0) AS pending
+    FROM login_failures WHERE email = @key AND failed_at > @since`);
+  const takeSlot = db.prepare(
+    'INSERT INTO login_failures (email, failed_at, pending) VALUES (?, ?, 1)',
+  );
+  const recordFailure = db.prepare(
+    'UPDATE login_failures SET pending = 0, failed_at = ? WHERE rowid = ?',
+  );
+  const dropSlot = db.prepare('DELETE FROM login_failures WHERE rowid = ?');
+  // Other attempts still being checked keep their slots.
+  const clearFailures = db.prepare(
+    'DELETE FROM login_failures WHERE email = ? AND (pending = 0 OR rowid = ?)',
+  );
+
+  const begin = db.transaction((key: string): 'locked' | 'full' | number => {
+    const now = ctx.now();
+    const { failed, pending } = counts.get({
+      key,
+      since: now - LOGIN_WINDOW,
+      pendingSince: now - PENDING_STALE,
+    })!;
+    if (failed >= LOGIN_FAILURES_ALLOWED) return 'locked';
+    if (failed + pending >= LOGIN_FAILURES_ALLOWED) return 'full';
+    return Number(takeSlot.run(key, now).lastInsertRowid);
+  });
+
+  return {
+    /** Runs `check` (the password comparison) only within the limit; a false result counts. */
+    async check(email: string, check: () => Promise<boolean>): Promise<boolean> {
+      const key = email.toLowerCase();
+      const giveUpAt = Date.now() + SLOT_WAIT;
+      for (;;) {
+        const slot = begin.immediate(key);
+        if (slot === 'locked') throw tooManyFailures();
+        if (typeof slot === 'number') {
+          let ok: boolean;
+          try {
+            ok = await check();
+          } catch (error) {
+            // A fault on our side (a full hashing queue) is no guess.
+            dropSlot.run(slot);
+            throw error;
+          }
+          if (ok) clearFailures.run(key, slot);
+          else recordFailure.run(ctx.now(), slot);
+          return ok;
+        }
+        if (Date.now() >= giveUpAt) throw tooManyFailures();
+        await delay(SLOT_POLL);
+      }
+    },
+
+    /** A new password ends the count. */
+    clear(email: string) {
+      clearFailures.run(email.toLowerCase(), -1);
+    },
+  };
+}
+
+type PasswordGuard = ReturnType<typeof passwordAttempts>;
+
 export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;
   const accounts = accountStore(ctx);
   const sessions = sessionStore(ctx);
 
-  // Unknown e-mails still cost one scrypt run, so timing does not tell who has an account.
-  let dummyHash: Promise<string> | undefined;
-  const dummy = () =>
-    (dummyHash ??= hashPassword(randomBytes(16).toString('hex'), settings.scryptCost).catch(
-      (error: unknown) => {
-        // A busy pool must not leave every later unknown e-mail answered 503.
-        dummyHash = undefined;
-        throw error;
-      },
-    ));
+  // Unknown e-mails still cost one scrypt run, so timing does not tell who has an account. It is
+  // made before the server listens: made on first use, that first run would take twice as long.
+  const dummyHash = await hashPassword(randomBytes(16).toString('hex'), settings.scryptCost);
 
-  const signedIn = (request: FastifyRequest, user: UserRow, device: DeviceDetails) => ({
-    user: publicUser(request, user, sessions.create(user.id, 'access', device)),
+  // One budget per client address across the endpoints that need no sign-in.
+  const signInLimit = app.rateLimit({
+    max: settings.authRateLimit,
+    timeWindow: MINUTE,
+    nameSpace: 'sign-in:',
+  } as Parameters<typeof app.rateLimit>[0]) as unknown as (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => Promise<void>;
+
+  const socialTokens = socialTokenVerifier(settings.social, ctx.now, (provider, error) =>
+    app.log.warn({ err: error, provider }, 'the sign-in key set could not be fetched'),
+  );
+
+  const signedIn = (user: UserRow, device: DeviceDetails) => ({
+    user: publicUser(settings.publicOrigin, user, sessions.create(user.id, 'access', device)),
   });
 
   app.post<{ Body: AccountBody }>(
     '/register',
     {
+      onRequest: signInLimit,
       schema: {
         body: objectBody(['full_name', 'email', 'phone', 'password', 'address'], {
           full_name: fullName,
@@ -145,6 +252,8 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     },
     async (request) => {
       const body = request.body;
+      checkMemberText('full_name', body.full_name);
+      checkMemberText('address', body.address);
       checkPhone(body.phone);
       if (accounts.byEmail(body.email)) throw invalid(EMAIL_TAKEN);
       const passwordHash = await hashPassword(body.password, settings.scryptCost);
@@ -173,43 +282,29 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
         if (isUniqueViolation(error)) throw invalid(EMAIL_TAKEN);
         throw error;
       }
-      return success(signedIn(request, user, body), ['Your account has been created.']);
+      return success(signedIn(user, body), ['Your account has been created.']);
     },
   );
 
-  const countFailures = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM login_failures WHERE email = ? AND failed_at > ?',
-  );
-  const addFailure = db.prepare('INSERT INTO login_failures (email, failed_at) VALUES (?, ?)');
-  const clearFailures = db.prepare('DELETE FROM login_failures WHERE email = ?');
-  const checkNotLocked = (key: string) => {
-    if (countFailures.get(key, ctx.now() - LOGIN_WINDOW)!.n >= LOGIN_FAILURES_ALLOWED) {
-      throw new ApiError(429, 'Too many failed log-in attempts. Please try again later.');
-    }
-  };
+  const passwordGuard = passwordAttempts(ctx);
 
   app.post<{ Body: DeviceDetails & { email: string; password: string } }>(
     '/login',
     {
+      onRequest: signInLimit,
       schema: {
         body: objectBody(['email', 'password'], { email: text(1, 254), password: text(1, 1000) }),
       },
     },
     async (request) => {
       const { email: address, password } = request.body;
-      const key = address.toLowerCase();
-      checkNotLocked(key);
       const user = accounts.byEmail(address);
-      const ok = await verifyPassword(password, user?.password_hash ?? (await dummy()));
-      if (!user || !user.password_hash || !ok) {
-        addFailure.run(key, ctx.now());
-        throw invalid(BAD_LOGIN);
-      }
-      // Parallel guesses may have locked the address while this one was being checked;
-      // a right guess inside such a burst must not get through.
-      checkNotLocked(key);
-      clearFailures.run(key);
-      return success(signedIn(request, user, request.body), ['Logged in successfully.']);
+      const ok = await passwordGuard.check(address, async () => {
+        const matches = await verifyPassword(password, user?.password_hash ?? dummyHash);
+        return Boolean(user?.password_hash) && matches;
+      });
+      if (!user || !ok) throw invalid(BAD_LOGIN);
+      return success(signedIn(user, request.body), ['Logged in successfully.']);
     },
   );
 
@@ -224,7 +319,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     Body: DeviceDetails & {
       full_name?: string;
       email?: string;
-      social_id: string;
+      social_id?: string;
       provider?: string;
       signup_via?: string;
       id_token?: string;
@@ -232,11 +327,12 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   }>(
     '/social-login',
     {
+      onRequest: signInLimit,
       schema: {
-        body: objectBody(['social_id'], {
+        body: objectBody([], {
           full_name: text(0, 100),
           email: text(0, 100),
-          social_id: text(1, 255),
+          social_id: text(0, 255),
           provider: text(0, 20),
           signup_via: text(0, 20),
           id_token: text(0, 8192),
@@ -250,36 +346,44 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       if (provider !== 'google' && provider !== 'apple') {
         throw invalid('The selected provider is invalid.');
       }
-      const address = body.email ?? '';
-      if (address && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address)) {
-        throw invalid('The email field must be a valid email address.');
+      const providerName = PROVIDER_NAMES[provider];
+      if (!socialTokens.isConfigured(provider)) {
+        throw new ApiError(403, `Sign-in with ${providerName} is not set up on this server.`);
       }
+      if (!body.id_token) throw invalid('The id_token field is required.');
+      // Only what the provider signed counts: the social_id and email sent beside it are not proof.
+      const identity = await socialTokens.verify(provider, body.id_token);
+      const givenName = body.full_name?.trim() || identity.name?.slice(0, 50) || '';
+      if (givenName) checkMemberText('full_name', givenName);
       const user = db
         .transaction(() => {
           const now = ctx.now();
-          let found = findSocial.get(provider, body.social_id);
-          if (!found && address) {
-            found = accounts.byEmail(address);
-            if (!found) {
-              const id = accounts.insert({
-                full_name: body.full_name?.trim() || address.split('@')[0],
-                email: address,
-                phone: '',
-                address: '',
-                password_hash: null,
-                profile_image: null,
-                created_at: now,
-              });
-              found = accounts.byId(id);
-            }
-          }
+          const linked = findSocial.get(provider, identity.sub);
+          if (linked) return linked;
           // Apple sends the e-mail only at the first sign-in; after that the id must be known.
-          if (!found) throw invalid('The email field is required.');
-          linkSocial.run(provider, body.social_id, found.id, now);
+          if (!identity.email) throw invalid('The email field is required.');
+          // An address the provider has not verified could be anyone's: it opens no account.
+          if (!identity.emailVerified) {
+            throw invalid(`The e-mail address of this ${providerName} account is not verified.`);
+          }
+          let found = accounts.byEmail(identity.email);
+          if (!found) {
+            const id = accounts.insert({
+              full_name: givenName || identity.email.split('@')[0].slice(0, 50),
+              email: identity.email,
+              phone: '',
+              address: '',
+              password_hash: null,
+              profile_image: null,
+              created_at: now,
+            });
+            found = accounts.byId(id);
+          }
+          linkSocial.run(provider, identity.sub, found.id, now);
           return found;
         })
         .immediate();
-      return success(signedIn(request, user, body), ['Logged in successfully.']);
+      return success(signedIn(user, body), ['Logged in successfully.']);
     },
   );
 
@@ -295,7 +399,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
   app.post<{ Body: { email: string } }>(
     '/request-code',
-    { schema: { body: objectBody(['email'], { email }) } },
+    { onRequest: signInLimit, schema: { body: objectBody(['email'], { email }) } },
     async (request) => {
       const address = request.body.email.toLowerCase();
       const code = newResetCode();
@@ -370,13 +474,17 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
   app.post<{ Body: { email: string; code: string | number } }>(
     '/verify-code',
-    { schema: { body: objectBody(['code', 'email'], { code: numberOrText, email }) } },
+    {
+      onRequest: signInLimit,
+      schema: { body: objectBody(['code', 'email'], { code: numberOrText, email }) },
+    },
     async (request) => {
       const code = String(request.body.code).trim();
       if (!/^\d{4}$/.test(code)) throw invalid('The code field must be 4 digits.');
       const user = checkCode.immediate(request.body.email.toLowerCase(), code);
       if (!user) throw invalid(BAD_CODE);
-      return success({ user: publicUser(request, user, sessions.create(user.id, 'reset')) }, [
+      const resetToken = sessions.create(user.id, 'reset');
+      return success({ user: publicUser(settings.publicOrigin, user, resetToken) }, [
         'The code has been verified.',
       ]);
     },
@@ -385,6 +493,8 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
 
   app.register(async (reset) => {
+    // Counted before the token is looked at, so guessing tokens costs from the same budget.
+    reset.addHook('onRequest', signInLimit);
     reset.addHook('onRequest', requireSession(sessions, 'reset'));
     reset.post<{ Body: { email: string; password: string; password_confirmation: string } }>(
       '/change-password',
@@ -410,7 +520,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
           if (!sessions.revoke(request.sessionId!)) throw new ApiError(401, 'Unauthenticated.');
           setPassword.run(passwordHash, member.id);
           sessions.revokeAll(member.id);
-          clearFailures.run(member.email.toLowerCase());
+          passwordGuard.clear(member.email);
         }).immediate();
         return success({}, ['Your password has been changed. Please log in.']);
       },
@@ -419,11 +529,16 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
   app.register(async (members) => {
     members.addHook('onRequest', requireSession(sessions, 'access'));
-    memberAccountRoutes(members, ctx, sessions);
+    memberAccountRoutes(members, ctx, sessions, passwordGuard);
   });
 }
 
-function memberAccountRoutes(app: FastifyInstance, ctx: AppContext, sessions: SessionStore) {
+function memberAccountRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  sessions: SessionStore,
+  passwordGuard: PasswordGuard,
+) {
   const { db, settings } = ctx;
   const accounts = accountStore(ctx);
   const updateProfile = db.prepare(`
@@ -440,8 +555,8 @@ function memberAccountRoutes(app: FastifyInstance, ctx: AppContext, sessions: Se
         if (typeof value === 'string') form.fields.set(name, value);
       }
     }
-    const full_name = formText(form.fields, 'full_name', { min: 2, max: 50 });
-    const addressText = formText(form.fields, 'address', { max: 255 });
+    const full_name = formText(form.fields, 'full_name', { min: 2, max: 50, memberText: true });
+    const addressText = formText(form.fields, 'address', { max: 255, memberText: true });
     const phoneText = formText(form.fields, 'phone', { max: 30 });
     checkPhone(phoneText);
     if (form.fields.get('profile_image')) {
@@ -463,7 +578,7 @@ function memberAccountRoutes(app: FastifyInstance, ctx: AppContext, sessions: Se
     if (file && member.profile_image?.startsWith('profiles/')) {
       await removeUpload(settings.uploadsDir, member.profile_image);
     }
-    return success({ user: publicUser(request, accounts.byId(member.id)) }, [
+    return success({ user: publicUser(settings.publicOrigin, accounts.byId(member.id)) }, [
       'Your profile has been updated.',
     ]);
   });
@@ -484,10 +599,13 @@ function memberAccountRoutes(app: FastifyInstance, ctx: AppContext, sessions: Se
     async (request) => {
       const member = currentMember(request);
       const body = request.body;
-      if (!(await verifyPassword(body.current_password, member.password_hash))) {
-        throw invalid('The current password is incorrect.');
-      }
+      // Checked first: a typo in the confirmation is no guess at the current password.
       if (body.password !== body.password_confirmation) throw invalid(PASSWORDS_DIFFER);
+      // The same count as log-in: a stolen sign-in must not become a way to guess the password.
+      const matches = await passwordGuard.check(member.email, () =>
+        verifyPassword(body.current_password, member.password_hash),
+      );
+      if (!matches) throw invalid('The current password is incorrect.');
       const passwordHash = await hashPassword(body.password, settings.scryptCost);
       db.transaction(() => {
         setPassword.run(passwordHash, member.id);
@@ -510,23 +628,21 @@ function memberAccountRoutes(app: FastifyInstance, ctx: AppContext, sessions: Se
   app.post('/document/submit', async (request) => {
     const member = currentMember(request);
     const form = await readForm(request, ['media']);
-    const title = formText(form.fields, 'media_title', { max: 255 });
+    const title = formText(form.fields, 'media_title', { max: 255, memberText: true });
     const type = formText(form.fields, 'media_type', { max: 100, required: false });
     // The device's own file location means nothing here; a very long one (a data: URL) is dropped.
     const url = form.fields.get('media_url') ?? '';
     const file = form.files.get('media');
-    let filePath: string | null = null;
-    if (file) {
-      const kind = requireImage(file, 'media');
-      filePath = await saveUpload(settings.uploadsDir, 'documents', file, kind);
-    }
+    if (!file) throw invalid('The media field is required.');
+    const kind = requireImage(file, 'media');
+    const filePath = await saveUpload(settings.uploadsDir, 'documents', file, kind);
     const info = insertDocument.run({
       userId: member.id,
       title,
       type,
       url: url.length <= 2048 ? url : '',
       filePath,
-      hasFile: file ? 1 : 0,
+      hasFile: 1,
       now: ctx.now(),
     });
     return success({ document: { id: Number(info.lastInsertRowid), media_title: title } }, [

@@ -19,6 +19,15 @@ const balanceOf = async (token: string) =>
   (await call(server.app, 'GET', 'wallet/myWallet', { token })).body.response.data.my_earning[0]
     .vtl as number;
 
+/** One pick per question of the survey: a complete submission. */
+async function everyAnswer(token: string, surveyId: number) {
+  const { body } = await call(server.app, 'GET', `survey/attempt/${surveyId}`, { token });
+  return body.response.data.attempt.questions.map((question: { id: number }) => ({
+    question_id: question.id,
+    answer_id: 0,
+  })) as { question_id: number; answer_id: number }[];
+}
+
 describe('surveys', () => {
   it('lists the surveys the member has not completed, and the count of those done', async () => {
     const { status, body } = await call(server.app, 'GET', 'survey/surveys', { token: demo });
@@ -81,14 +90,27 @@ describe('surveys', () => {
     assert.equal(list.body.response.data.user_Survey_Count, 1);
   });
 
-  it('accepts an empty list of picks', async () => {
-    const { token } = await newMember(server.app);
-    const { status } = await call(server.app, 'POST', 'survey/submit/4', {
-      token,
-      body: { responses: [] },
+  const incomplete: [string, (all: { question_id: number }[]) => unknown[]][] = [
+    ['no picks at all', () => []],
+    ['one question answered', (all) => all.slice(0, 1)],
+    ['every question but the last, one of them twice', (all) => [all[0], ...all.slice(0, -1)]],
+  ];
+  for (const [name, pick] of incomplete) {
+    it(`pays nothing for ${name}`, async () => {
+      const { token } = await newMember(server.app);
+      const all = await everyAnswer(token, 4);
+      assert.ok(all.length >= 3);
+      const { status, body } = await call(server.app, 'POST', 'survey/submit/4', {
+        token,
+        body: { responses: pick(all) },
+      });
+      assert.equal(status, 422);
+      assert.deepEqual(body.error, { messages: ['Please answer every question.'], code: 422 });
+      assert.equal(await balanceOf(token), 0);
+      const list = await call(server.app, 'GET', 'survey/surveys', { token });
+      assert.equal(list.body.response.data.user_Survey_Count, 0);
     });
-    assert.equal(status, 200);
-  });
+  }
 
   const badPicks: [string, unknown, string][] = [
     ['a question of another survey', [{ question_id: 1, answer_id: 0 }], 'question_id'],
@@ -298,16 +320,48 @@ describe('referrals', () => {
     assert.deepEqual(body.response.data.referredData, []);
   });
 
-  it('credits the inviter when someone signs up with their link', async () => {
+  it("credits the inviter at the invited member's first completed survey, once", async () => {
     const inviter = await newMember(server.app);
     const { body } = await call(server.app, 'GET', 'shere/createlink', { token: inviter.token });
     const link: string = body.response.data.link;
     assert.match(link, /^http:\/\/localhost(:\d+)?\/invite\/[A-Z0-9]{8}$/);
-    await newMember(server.app, { referral_code: link.split('/').pop() });
-    assert.equal(await balanceOf(inviter.token), 100);
-    const tree = await call(server.app, 'GET', 'referre/getreferredusers', {
-      token: inviter.token,
+    const invited = await newMember(server.app, { referral_code: link.split('/').pop() });
+    const shareOf = async () => {
+      const tree = await call(server.app, 'GET', 'referre/getreferredusers', {
+        token: inviter.token,
+      });
+      assert.equal(tree.body.response.data.referredData.length, 1);
+      return tree.body.response.data.referredData[0].share as string;
+    };
+    // Signing up alone earns nothing, so scripted sign-ups mint no points.
+    assert.equal(await balanceOf(inviter.token), 0);
+    assert.equal(await shareOf(), 'Joined by invitation');
+
+    // Two surveys finished at once still pay the bonus once.
+    const replies = await Promise.all(
+      [6, 7].map(async (id) =>
+        call(server.app, 'POST', `survey/submit/${id}`, {
+          token: invited.token,
+          body: { responses: await everyAnswer(invited.token, id) },
+        }),
+      ),
+    );
+    assert.deepEqual(
+      replies.map((reply) => reply.status),
+      [200, 200],
+    );
+    await call(server.app, 'POST', 'survey/submit/8', {
+      token: invited.token,
+      body: { responses: await everyAnswer(invited.token, 8) },
     });
-    assert.equal(tree.body.response.data.referredData.length, 1);
+    assert.equal(await balanceOf(inviter.token), 100);
+    assert.equal(await shareOf(), 'Invite bonus VTL 100');
+    const history = await call(server.app, 'GET', 'wallet/index', { token: inviter.token });
+    assert.deepEqual(
+      history.body.response.data.wallet_transactions[0].transactions.map(
+        (entry: { amount_method: string }) => entry.amount_method,
+      ),
+      ['Referral bonus'],
+    );
   });
 });

@@ -6,8 +6,8 @@ import { LIST_CAPS } from '../caps';
 import { utcDay, type AppContext } from '../context';
 import { ApiError, invalid, notFound, success } from '../envelope';
 import { createLedger } from '../ledger';
+import { accountStore } from './accounts';
 import { numberOrText, objectBody } from '../schemas';
-import { origin } from '../users';
 
 type SurveyRow = {
   id: number;
@@ -54,6 +54,7 @@ const shortDate = (ms: number) =>
 export async function earningRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   const { db } = ctx;
   const ledger = createLedger(db);
+  const accounts = accountStore(ctx);
   app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
 
   const openSurveys = db.prepare<[number, number], SurveyRow>(`
@@ -158,6 +159,11 @@ export async function earningRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
         }
         return { questionId: question.id, position };
       });
+      // Several picks for one question are fine (the last one counts); a question without any is not.
+      const answered = new Set(picks.map((pick) => pick.questionId));
+      if (questions.some((question) => !answered.has(question.id))) {
+        throw invalid('Please answer every question.');
+      }
       db.transaction(() => {
         if (isCompleted.get(member.id, survey.id)) {
           throw new ApiError(409, 'You have already completed this survey.');
@@ -177,6 +183,8 @@ export async function earningRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
           cents: survey.vtl_cents,
           at: now,
         });
+        // The invitation pays off once the invited member has done something real.
+        accounts.payReferralBonus(member.id, now);
       }).immediate();
       return success({}, [`Survey completed. You earned VTL ${toVtl(survey.vtl_cents)}.`]);
     },
@@ -274,16 +282,17 @@ export async function earningRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
   app.get('/shere/createlink', async (request) => {
     const member = currentMember(request);
-    return success({ link: `${origin(request)}/invite/${member.referral_code}` });
+    return success({ link: `${ctx.settings.publicOrigin}/invite/${member.referral_code}` });
   });
 
   // The recursion walks level by level, so its LIMIT keeps the nearest levels whole.
   const referralTree = db.prepare<{ root: number; depth: number; cap: number }, ReferralRow>(`
     WITH RECURSIVE tree(id, referrer_id, bonus_cents, joined_at, depth) AS (
-      SELECT referred_id, referrer_id, bonus_cents, created_at, 1
+      SELECT referred_id, referrer_id, IIF(bonus_paid_at IS NULL, 0, bonus_cents), created_at, 1
       FROM referrals WHERE referrer_id = @root
       UNION ALL
-      SELECT r.referred_id, r.referrer_id, r.bonus_cents, r.created_at, tree.depth + 1
+      SELECT r.referred_id, r.referrer_id, IIF(r.bonus_paid_at IS NULL, 0, r.bonus_cents),
+        r.created_at, tree.depth + 1
       FROM referrals r JOIN tree ON r.referrer_id = tree.id
       WHERE tree.depth < @depth
       LIMIT @cap

@@ -1,9 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { SignJWT, exportJWK, generateKeyPair, type JWTPayload } from 'jose';
 
 import { API_ROOT, buildServer, type BuildServerOptions } from '../app';
 import { DEMO_EMAIL } from '../config';
@@ -52,6 +55,8 @@ export async function makeServer(
     scryptCost: TEST_SCRYPT_COST,
     logger: false,
     now: () => clock.now,
+    // Test files sign many members in from one address; the limit's own tests lower it.
+    authRateLimit: 1_000_000,
     ...overrides,
   };
   prepare?.(options);
@@ -191,4 +196,65 @@ export function grant(server: TestServer, email: string, vtl: number) {
   } finally {
     db.close();
   }
+}
+
+export const GOOGLE_CLIENT_ID = 'test-web-client.apps.googleusercontent.com';
+export const APPLE_CLIENT_ID = 'app.vantoli.test';
+
+const ISSUER = { google: 'https://accounts.google.com', apple: 'https://appleid.apple.com' };
+
+type TokenOptions = {
+  /** When the token was issued, in ms; the provider's clock by default. */
+  at?: number;
+  lifetimeSeconds?: number;
+  issuer?: string;
+  audience?: string;
+  /** Sign with another key than the published one. */
+  foreignKey?: boolean;
+};
+
+export type IdentityProvider = {
+  /** Server options that trust this provider for both Google and Apple. */
+  settings: Partial<BuildServerOptions>;
+  token(provider: 'google' | 'apple', claims: JWTPayload, options?: TokenOptions): Promise<string>;
+  close(): Promise<void>;
+};
+
+/**
+ * Stands in for Google and Apple: a key pair made here, its public half published as a key set
+ * on a local port, and ID tokens signed with it. Nothing leaves this machine.
+ */
+export async function startIdentityProvider(
+  now: () => number = Date.now,
+): Promise<IdentityProvider> {
+  const { publicKey, privateKey } = await generateKeyPair('RS256');
+  const foreign = await generateKeyPair('RS256');
+  const jwk = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
+  const server = http.createServer((_request, response) => {
+    response.setHeader('content-type', 'application/json');
+    response.end(JSON.stringify({ keys: [jwk] }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const jwksUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/keys`;
+  return {
+    settings: {
+      googleClientIds: [GOOGLE_CLIENT_ID],
+      appleClientIds: [APPLE_CLIENT_ID],
+      googleJwksUrl: jwksUrl,
+      appleJwksUrl: jwksUrl,
+    },
+    token(provider, claims, options = {}) {
+      const at = Math.floor((options.at ?? now()) / 1000);
+      return new SignJWT(claims)
+        .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
+        .setIssuer(options.issuer ?? ISSUER[provider])
+        .setAudience(
+          options.audience ?? (provider === 'google' ? GOOGLE_CLIENT_ID : APPLE_CLIENT_ID),
+        )
+        .setIssuedAt(at)
+        .setExpirationTime(at + (options.lifetimeSeconds ?? 3600))
+        .sign(options.foreignKey ? foreign.privateKey : privateKey);
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
