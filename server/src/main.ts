@@ -53,6 +53,11 @@ function announce(config: ServerConfig, url: string) {
       `${config.workers} server processes, ${pool.threads} password-hashing thread(s) each.`,
     );
   }
+  if (config.workers > 1 && config.devMailbox) {
+    lines.push(
+      'Note: each process keeps its own development mailbox; /dev/mailbox shows only the mails of the process that answers.',
+    );
+  }
   if (!loopback && config.demoPasswordIsDefault) {
     lines.push(
       'Warning: reachable from other machines with the default demo password; set DEMO_PASSWORD.',
