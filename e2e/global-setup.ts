@@ -14,6 +14,10 @@ export default async function globalSetup() {
     NODE_ENV: 'test',
     // Sign-ins stay quick in the journeys; the server itself never lowers the cost.
     SCRYPT_COST: '1024',
+    // The recovery journeys read the reset codes there; the server listens on loopback only.
+    DEV_MAILBOX: '1',
+    // Every journey signs in from this one address, many times a minute.
+    AUTH_RATE_LIMIT: '600',
     PORT: '0',
     HOST: '127.0.0.1',
     VANTOLI_DB: path.join(dataDir, 'vantoli.db'),

@@ -34,7 +34,7 @@ describe('loadConfig', () => {
         demoPasswordIsDefault: true,
         scryptCost: PRODUCTION_SCRYPT_COST,
         corsOrigins: [],
-        workers: defaultWorkers(),
+        workers: 1,
         hashWorkers: defaultHashWorkers(),
         hashQueue: 4,
         logLevel: 'info',
@@ -56,6 +56,10 @@ describe('loadConfig', () => {
   });
 
   it('runs one process per core up to 8 and hashes on half the cores', () => {
+    assert.equal(loadConfig({ DEV_MAILBOX: 'off' }).workers, defaultWorkers());
+    // The development mailbox keeps its mails in one process.
+    assert.equal(loadConfig({ DEV_MAILBOX: 'on' }).workers, 1);
+    assert.equal(loadConfig({ DEV_MAILBOX: 'on', WORKERS: '4' }).workers, 4);
     assert.deepEqual(
       [1, 4, 8, 15, 64].map((cores) => defaultWorkers(cores)),
       [1, 4, 8, 8, 8],

@@ -223,7 +223,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       (n) => Number.isInteger(n) && n > 0,
     ),
     timeouts: readTimeouts(env),
-    workers: readNumber(env, 'WORKERS', defaultWorkers(), wholeNumber(1, 64)),
+    // The development mailbox lives in one process's memory, so a demo runs as one process.
+    workers: readNumber(
+      env,
+      'WORKERS',
+      readFlag(env, 'DEV_MAILBOX', false) ? 1 : defaultWorkers(),
+      wholeNumber(1, 64),
+    ),
     hashWorkers: readNumber(env, 'HASH_WORKERS', defaultHashWorkers(), wholeNumber(1, 64)),
     hashQueue: readNumber(env, 'HASH_QUEUE', 4, wholeNumber(0, 1000)),
     logLevel: readChoice(env, 'LOG_LEVEL', 'info', LOG_LEVELS),

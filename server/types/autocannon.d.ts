@@ -5,6 +5,7 @@ declare module 'autocannon' {
   export type Result = {
     requests: Histogram & { total: number };
     latency: Histogram;
+    '2xx': number;
     non2xx: number;
     errors: number;
     timeouts: number;
@@ -19,6 +20,12 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     timeout?: number;
+    /** Threads firing the requests. */
+    workers?: number;
+    /** Requests per second over all connections; unlimited when left out. */
+    overallRate?: number;
+    /** Leaves non-2xx replies out of the latency figures. */
+    excludeErrorStats?: boolean;
   };
 
   function autocannon(options: Options): Promise<Result>;
