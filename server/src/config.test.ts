@@ -34,7 +34,7 @@ describe('loadConfig', () => {
         demoPasswordIsDefault: true,
         scryptCost: PRODUCTION_SCRYPT_COST,
         corsOrigins: [],
-        workers: 1,
+        workers: defaultWorkers(),
         hashWorkers: defaultHashWorkers(),
         hashQueue: 4,
         logLevel: 'info',
