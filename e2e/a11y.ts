@@ -1,6 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
+
+import { expect, test } from './fixtures';
 
 /** What fails a check; "minor" and "moderate" findings are left to review. */
 const BLOCKING_IMPACTS = new Set(['serious', 'critical']);

@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
+import { expect, test } from './fixtures';
 import { api, balance, demoToken, logInAsDemo } from './helpers';
 
 // Modals fade in with CSS, which a screenshot may catch half-way; it skips to the end.

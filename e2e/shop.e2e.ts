@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
+import { expect, test } from './fixtures';
 import { api, balance, demoToken, logIn, logInAsDemo, registerMember } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS_DIR;

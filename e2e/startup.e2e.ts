@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
-
 import { expectAccessible } from './a11y';
+import { expect, test } from './fixtures';
 import { SPLASH_TIMEOUT } from './helpers';
 
 test('the splash greets for five seconds, then the log-in screen shows', async ({ page }) => {

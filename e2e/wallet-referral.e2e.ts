@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
+import { expect, test } from './fixtures';
 import { api, balance, demoToken, logIn, logInAsDemo, registerMember } from './helpers';
 
 const shot = (page: Page, name: string) =>
