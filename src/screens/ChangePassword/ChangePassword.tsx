@@ -49,6 +49,7 @@ export function ChangePassword() {
             title="CURRENT PASSWORD"
             placeholder="Enter current password"
             name="current password"
+            autoComplete="current-password"
             value={current_password}
             onChangeText={setCurrentPassword}
             error={errors.old_password}
@@ -58,6 +59,7 @@ export function ChangePassword() {
             title="NEW PASSWORD"
             placeholder="Enter new password"
             name="new password"
+            autoComplete="new-password"
             value={password}
             onChangeText={setPassword}
             error={errors.new_password}
@@ -70,13 +72,17 @@ export function ChangePassword() {
             title="CONFIRM PASSWORD"
             placeholder="Enter Confirm password"
             name="confirm password"
+            autoComplete="new-password"
             value={password_confirmation}
             onChangeText={setPasswordConfirmation}
             error={errors.password_confirmation}
             inputRef={(input) => {
               confirmRef.current = input;
             }}
-            onSubmitEditing={Keyboard.dismiss}
+            onSubmitEditing={() => {
+              Keyboard.dismiss();
+              void submit();
+            }}
           />
           <Button
             label="Submit"

@@ -16,16 +16,20 @@ interface PasswordFieldProps {
   error?: string;
   inputRef?: InputTextProps['inputRef'];
   onSubmitEditing?: () => void;
+  /** "current-password" for the one in use, "new-password" for the ones being set. */
+  autoComplete: 'current-password' | 'new-password';
 }
 
 /** A hidden-text input with its own eye button; each field shows or hides only itself. */
-export function PasswordField({ name, ...input }: PasswordFieldProps) {
+export function PasswordField({ name, autoComplete, ...input }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
   return (
     <InputText
       {...input}
       titleColor={COLORS.black}
       secureTextEntry={hidden}
+      autoComplete={autoComplete}
+      textContentType={autoComplete === 'new-password' ? 'newPassword' : 'password'}
       autoCapitalize="none"
       returnKeyType="done"
       style={styles.field}

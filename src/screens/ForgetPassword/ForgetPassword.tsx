@@ -33,9 +33,14 @@ export function ForgetPassword({ navigation }: AuthStackScreenProps<'ForgetPassw
         onChangeText={setEmail}
         allowSpacing={false}
         keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
         autoCapitalize="none"
-        returnKeyType="done"
-        onSubmitEditing={() => Keyboard.dismiss()}
+        returnKeyType="send"
+        onSubmitEditing={() => {
+          Keyboard.dismiss();
+          void onSubmit();
+        }}
         error={errors.email}
         style={styles.field}
       />

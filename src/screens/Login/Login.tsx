@@ -42,8 +42,10 @@ export function Login({ navigation }: AuthStackScreenProps<'Login'>) {
         onChangeText={setEmail}
         allowSpacing={false}
         keyboardType="email-address"
+        autoComplete="email"
+        textContentType="username"
         autoCapitalize="none"
-        returnKeyType="done"
+        returnKeyType="next"
         onSubmitEditing={passwordField.focus}
         error={errors.email}
         cardStyle={styles.whiteBox}
@@ -54,10 +56,15 @@ export function Login({ navigation }: AuthStackScreenProps<'Login'>) {
         placeholder="Enter your password"
         value={password}
         onChangeText={setPassword}
+        autoComplete="current-password"
+        textContentType="password"
         autoCapitalize="none"
-        returnKeyType="done"
+        returnKeyType="go"
         inputRef={passwordField.attach}
-        onSubmitEditing={() => Keyboard.dismiss()}
+        onSubmitEditing={() => {
+          Keyboard.dismiss();
+          onLogin();
+        }}
         error={errors.password}
         cardStyle={styles.whiteBox}
         style={styles.field}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button, InputPhone, InputText, Typography } from '@/components';
@@ -7,13 +7,21 @@ import type { AuthStackScreenProps } from '@/navigation/types';
 import { AuthCard } from '@/screens/Login/AuthCard';
 import { PasswordInput } from '@/screens/Login/PasswordInput';
 import { useFocusHandle } from '@/screens/Login/useFocusHandle';
+import { invitationCode } from '@/navigation/linking';
 import { registerApi } from '@/services/authService';
+import { updateAppStates } from '@/store/actions';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getDeviceDetails } from '@/utils/device';
 import { validate } from '@/utils/validation';
 
 type Messages = Record<string, string>;
 
-export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
+export function SignUp({ navigation, route }: AuthStackScreenProps<'SignUp'>) {
+  const dispatch = useAppDispatch();
+  // The code of the invitation link the app was opened with; it outlives a visit to log-in.
+  const linkCode = invitationCode(route.params?.code);
+  const keptCode = useAppSelector((state) => state.AppReducer.invitationCode);
+  const referralCode = linkCode ?? keptCode;
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [address, setAddress] = useState('');
@@ -25,6 +33,10 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
   const addressField = useFocusHandle();
   const phoneField = useFocusHandle();
   const passwordField = useFocusHandle();
+
+  useEffect(() => {
+    if (linkCode) dispatch(updateAppStates({ invitationCode: linkCode }));
+  }, [dispatch, linkCode]);
 
   const onSignUp = async () => {
     // The phone field reports "+" and the calling code as its formatted text.
@@ -39,6 +51,7 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
       phone: fullPhone,
       password,
       address,
+      ...(referralCode ? { referral_code: referralCode } : {}),
       ...device,
     });
   };
@@ -50,6 +63,8 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
         placeholder="Enter your full name"
         value={fullName}
         onChangeText={setFullName}
+        autoComplete="name"
+        textContentType="name"
         autoCapitalize="none"
         returnKeyType="next"
         onSubmitEditing={emailField.focus}
@@ -64,6 +79,8 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
         onChangeText={setEmail}
         allowSpacing={false}
         keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
         autoCapitalize="none"
         returnKeyType="next"
         inputRef={emailField.attach}
@@ -77,6 +94,8 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
         placeholder="Enter your address"
         value={address}
         onChangeText={setAddress}
+        autoComplete="street-address"
+        textContentType="fullStreetAddress"
         autoCapitalize="none"
         returnKeyType="next"
         inputRef={addressField.attach}
@@ -103,10 +122,15 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
         placeholder="Enter your password"
         value={password}
         onChangeText={setPassword}
+        autoComplete="new-password"
+        textContentType="newPassword"
         autoCapitalize="none"
-        returnKeyType="done"
+        returnKeyType="go"
         inputRef={passwordField.attach}
-        onSubmitEditing={() => Keyboard.dismiss()}
+        onSubmitEditing={() => {
+          Keyboard.dismiss();
+          onSignUp();
+        }}
         error={errors.password}
         cardStyle={styles.whiteBox}
         style={styles.field}

@@ -1,12 +1,13 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 
 import { Button, Header, InputText, SafeAreaContainer, Typography } from '@/components';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 import { navigate } from '@/navigation/NavigationService';
 import type { AppStackScreenProps } from '@/navigation/types';
-import { paypalApi } from '@/services/rewardsService';
+import { getMyWallet, paypalApi } from '@/services/rewardsService';
 import { WalletCard, walletFields } from '@/screens/Wallet/WalletCard';
+import { useAppSelector } from '@/store/hooks';
 
 import { CashOutModal } from './CashOutModal';
 import { checkCashOut, type CashOutErrors } from './cashOutChecks';
@@ -14,9 +15,17 @@ import { checkCashOut, type CashOutErrors } from './cashOutChecks';
 export const AMOUNT_MAX_LENGTH = 23;
 
 export function WalletDetail({ route }: AppStackScreenProps<'WalletDetail'>) {
-  // Opened from the wallet, which passes what its card shows.
-  const walletData = route.params?.walletData;
-  const user = route.params?.user;
+  // Opened from the wallet, which passes what its card shows; opened by its address, the screen
+  // fetches the balance itself.
+  const passed = route.params?.walletData;
+  const storedWallet = useAppSelector((state) => state.AppReducer.walletData);
+  const fullName = useAppSelector((state) => state.UserReducer.user?.full_name);
+  const walletData = passed ?? storedWallet;
+  const user = route.params?.user ?? (typeof fullName === 'string' ? fullName : undefined);
+
+  useEffect(() => {
+    if (!passed) getMyWallet();
+  }, [passed]);
   const [email, setEmail] = useState('');
   const [amount, setAmount] = useState('');
   const [errors, setErrors] = useState<CashOutErrors>({});
@@ -52,6 +61,8 @@ export function WalletDetail({ route }: AppStackScreenProps<'WalletDetail'>) {
           onChangeText={setEmail}
           error={errors.email}
           keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
           autoCapitalize="none"
           allowSpacing={false}
           returnKeyType="done"
@@ -67,8 +78,12 @@ export function WalletDetail({ route }: AppStackScreenProps<'WalletDetail'>) {
           error={errors.amount}
           keyboardType="numeric"
           maxLength={AMOUNT_MAX_LENGTH}
+          autoComplete="off"
           returnKeyType="done"
-          onSubmitEditing={() => Keyboard.dismiss()}
+          onSubmitEditing={() => {
+            Keyboard.dismiss();
+            void confirm();
+          }}
           style={styles.field}
         />
         <Button
