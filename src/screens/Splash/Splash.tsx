@@ -2,11 +2,13 @@ import { useEffect, useState } from 'react';
 import { Animated, ImageBackground, Platform, StyleSheet } from 'react-native';
 
 import { SafeAreaContainer, Typography } from '@/components';
-import { COLORS, IMAGES, screenHeight, screenWidth } from '@/constants/theme';
+import { COLORS, screenHeight, screenWidth } from '@/constants/theme';
 import { getItem } from '@/services/storage';
 import type { User } from '@/services/types';
 import { updateAppStates, updateUserStates } from '@/store/actions';
 import { useAppDispatch } from '@/store/hooks';
+
+import { SPLASH_IMAGES } from './splashImages';
 
 export const SPLASH_MS = 5000;
 const useNativeDriver = Platform.OS !== 'web';
@@ -16,11 +18,22 @@ const WELCOME =
 
 const present = (value: unknown) => value !== null && value !== undefined && value !== '';
 
+/**
+ * In the browser the page's own splash has been rising since the page began loading; the app
+ * carries on from where it is rather than starting the animation over.
+ */
+const alreadyRisen = (duration: number) =>
+  Platform.OS === 'web' && typeof performance !== 'undefined'
+    ? Math.min(1, performance.now() / duration)
+    : 0;
+
 function useRiseIn(duration: number) {
-  const [progress] = useState(() => new Animated.Value(0));
+  const [start] = useState(() => alreadyRisen(duration));
+  const [progress] = useState(() => new Animated.Value(start));
   useEffect(() => {
-    Animated.timing(progress, { toValue: 1, duration, useNativeDriver }).start();
-  }, [duration, progress]);
+    const remaining = duration * (1 - start);
+    Animated.timing(progress, { toValue: 1, duration: remaining, useNativeDriver }).start();
+  }, [duration, progress, start]);
   return {
     opacity: progress,
     transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [40, 0] }) }],
@@ -49,9 +62,13 @@ export function Splash() {
 
   return (
     <SafeAreaContainer safeArea={false} mode="dark">
-      <ImageBackground source={IMAGES.bkImg} resizeMode="cover" style={styles.background}>
+      <ImageBackground
+        source={SPLASH_IMAGES.background}
+        resizeMode="cover"
+        style={styles.background}
+      >
         <Animated.Image
-          source={IMAGES.emoji}
+          source={SPLASH_IMAGES.emoji}
           resizeMode="cover"
           style={[styles.emoji, imageIn]}
           accessibilityIgnoresInvertColors
