@@ -5,7 +5,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { Typography } from '@/components';
+import { Typography } from '@/components/Typography';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { FONT_FILES } from '@/constants/fonts';
 import { CONFIG_ERRORS } from '@/constants/theme';

@@ -4,10 +4,10 @@ import { useEffect } from 'react';
 import { Splash } from '@/screens/Splash/Splash';
 import { useAppSelector } from '@/store/hooks';
 
-import { AppNavigation } from './AppNavigation';
 import { AuthNavigation } from './AuthNavigation';
 import { linking, pageTitle, stateForPath, takePendingPath } from './linking';
 import { navigationRef } from './NavigationService';
+import { AppNavigation, preloadAppNavigation, preloadForStoredSession } from './signedInNavigation';
 
 const documentTitle = {
   formatter: (_options: unknown, route?: { name: string }) => pageTitle(route?.name),
@@ -16,6 +16,12 @@ const documentTitle = {
 export function MainNavigation() {
   const splash = useAppSelector((state) => state.AppReducer.splash);
   const isAuthorized = useAppSelector((state) => state.AppReducer.is_authorized);
+
+  useEffect(preloadForStoredSession, []);
+
+  useEffect(() => {
+    if (isAuthorized) preloadAppNavigation();
+  }, [isAuthorized]);
 
   useEffect(() => {
     // A signed-in address opened while signed out opens once the member has logged in.

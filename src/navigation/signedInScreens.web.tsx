@@ -1,7 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { COLORS } from '@/constants/theme';
+import { ScreenLoading } from './ScreenLoading';
 
 /**
  * The signed-in screens, each fetched by the browser the first time it opens, so that the page
@@ -12,20 +11,12 @@ function lazyScreen<P extends Record<string, any>>(load: () => Promise<Component
   const Screen = lazy(() => load().then((component) => ({ default: component })));
   function LazyScreen(props: P) {
     return (
-      <Suspense fallback={<Loading />}>
+      <Suspense fallback={<ScreenLoading />}>
         <Screen {...props} />
       </Suspense>
     );
   }
   return LazyScreen;
-}
-
-function Loading() {
-  return (
-    <View style={styles.loading} role="progressbar" aria-label="Loading">
-      <ActivityIndicator size="large" color={COLORS.primary} />
-    </View>
-  );
 }
 
 export const Cart = lazyScreen(() => import('@/screens/Cart/Cart').then((m) => m.Cart));
@@ -70,12 +61,3 @@ export const WalletDetail = lazyScreen(() =>
 export const Wishlist = lazyScreen(() =>
   import('@/screens/Wishlist/Wishlist').then((m) => m.Wishlist),
 );
-
-const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.white,
-  },
-});

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 
-import { Typography } from '@/components';
+import { Typography } from '@/components/Typography';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 
 export interface AlertButton {

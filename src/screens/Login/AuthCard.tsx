@@ -9,7 +9,8 @@ import {
   View,
 } from 'react-native';
 
-import { SafeAreaContainer, Typography } from '@/components';
+import { SafeAreaContainer } from '@/components/SafeAreaContainer';
+import { Typography } from '@/components/Typography';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 
 const ZOOM_MS = 3000;

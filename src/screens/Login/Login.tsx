@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { Image, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, InputText, Typography } from '@/components';
+import { Button } from '@/components/Button';
+import { InputText } from '@/components/InputText';
+import { Typography } from '@/components/Typography';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
 import { loginApi } from '@/services/authService';

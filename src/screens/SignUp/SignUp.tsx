@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, InputPhone, InputText, Typography } from '@/components';
+import { Button } from '@/components/Button';
+import { InputPhone } from '@/components/InputPhone';
+import { InputText } from '@/components/InputText';
+import { Typography } from '@/components/Typography';
 import { COLORS } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
 import { AuthCard } from '@/screens/Login/AuthCard';

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, ImageBackground, Platform, StyleSheet } from 'react-native';
 
-import { SafeAreaContainer, Typography } from '@/components';
+import { SafeAreaContainer } from '@/components/SafeAreaContainer';
+import { Typography } from '@/components/Typography';
 import { COLORS, screenHeight, screenWidth } from '@/constants/theme';
 import { getItem } from '@/services/storage';
 import type { User } from '@/services/types';
