@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { TCountryCode } from 'countries-list';
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
@@ -17,6 +16,7 @@ import { COLORS, FONTS, FONTSIZE } from '@/constants/theme';
 
 import type { Country } from './CountryPicker';
 import { CountryPicker } from './countryPickerLoader';
+import { Ionicons } from './icons/formIcons';
 import { ErrorLine } from './InputText';
 import { Typography } from './Typography';
 
