@@ -1,6 +1,7 @@
 /**
  * Makes the web build's own pictures into public/ (committed; run again after changing the art):
- * the splash pictures as WebP at the size a phone's browser shows them, and the install icons
+ * the splash pictures and the log-in screen's sign-in marks as WebP at the size a phone's browser
+ * shows them, and the install icons
  * (192 and 512 px, maskable: the artwork fills the square, its middle holds the mark).
  *
  *   npx tsx scripts/make-web-images.ts
@@ -25,6 +26,13 @@ async function main() {
     .resize({ width: SPLASH_WIDTH })
     .webp({ quality: 60, alphaQuality: 80 })
     .toFile(path.join(pub, 'splash/emoji.webp'));
+  // Drawn 50 points wide on the log-in screen.
+  for (const name of ['google', 'facebook']) {
+    await sharp(path.join(images, `${name}.png`))
+      .resize({ width: 100 })
+      .webp({ quality: 80, alphaQuality: 90 })
+      .toFile(path.join(pub, `auth/${name}.webp`));
+  }
   const icon = path.join(images, 'svg/app-icon.svg');
   for (const size of [192, 512]) {
     await sharp(icon, { density: 300 })

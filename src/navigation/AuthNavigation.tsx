@@ -1,9 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Login } from '@/screens/Login/Login';
-import { SignUp } from '@/screens/SignUp/SignUp';
 
-import { ForgetPassword, OTPScreen, ResetPassword } from './recoveryScreens';
+import { ForgetPassword, OTPScreen, ResetPassword, SignUp } from './laterAuthScreens';
 import type { AuthStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();

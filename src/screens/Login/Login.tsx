@@ -11,6 +11,7 @@ import { showAlert } from '@/utils/alert';
 import { getDeviceDetails } from '@/utils/device';
 import { validate } from '@/utils/validation';
 
+import { AUTH_IMAGES } from './authImages';
 import { AuthCard } from './AuthCard';
 import { PasswordInput } from './PasswordInput';
 import { signInWithApple, signInWithGoogle } from './socialSignIn';
@@ -96,10 +97,10 @@ export function Login({ navigation }: AuthStackScreenProps<'Login'>) {
       </View>
       <View style={styles.providers}>
         <Pressable role="button" aria-label="Log in with Google" onPress={signInWithGoogle}>
-          <Image source={IMAGES.google} style={styles.provider} />
+          <Image source={AUTH_IMAGES.google} style={styles.provider} />
         </Pressable>
         <Pressable role="button" aria-label="Log in with Facebook" onPress={onFacebook}>
-          <Image source={IMAGES.facebook} style={styles.provider} />
+          <Image source={AUTH_IMAGES.facebook} style={styles.provider} />
         </Pressable>
         {Platform.OS === 'ios' ? (
           <Pressable role="button" aria-label="Log in with Apple" onPress={signInWithApple}>

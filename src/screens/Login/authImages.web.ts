@@ -1,0 +1,7 @@
+// WebP at the size a phone's browser shows them (scripts/make-web-images.ts); the background is
+// the splash's own, already in the browser's cache when the log-in screen opens.
+export const AUTH_IMAGES = {
+  background: { uri: '/splash/bkImg.webp' },
+  google: { uri: '/auth/google.webp' },
+  facebook: { uri: '/auth/facebook.webp' },
+};
