@@ -16,16 +16,24 @@ const pub = path.join(ROOT, 'public');
 
 // A 414-point-wide phone at 2x: sharp enough there, a fraction of the full-size PNGs.
 const SPLASH_WIDTH = 828;
+const SMALL_WIDTH = 414;
 
 async function main() {
-  await sharp(path.join(images, 'bkImg.png'))
-    .resize({ width: SPLASH_WIDTH })
-    .webp({ quality: 70 })
-    .toFile(path.join(pub, 'splash/bkImg.webp'));
-  await sharp(path.join(images, 'emoji.png'))
-    .resize({ width: SPLASH_WIDTH })
-    .webp({ quality: 60, alphaQuality: 80 })
-    .toFile(path.join(pub, 'splash/emoji.webp'));
+  // Each also at half that width, for a screen of one pixel per point that is at most
+  // SMALL_WIDTH wide (the page picks by width and density; splashImages.web.ts does the same).
+  for (const [width, suffix] of [
+    [SPLASH_WIDTH, ''],
+    [SMALL_WIDTH, `-${SMALL_WIDTH}`],
+  ] as const) {
+    await sharp(path.join(images, 'bkImg.png'))
+      .resize({ width })
+      .webp({ quality: 70 })
+      .toFile(path.join(pub, `splash/bkImg${suffix}.webp`));
+    await sharp(path.join(images, 'emoji.png'))
+      .resize({ width })
+      .webp({ quality: 60, alphaQuality: 80 })
+      .toFile(path.join(pub, `splash/emoji${suffix}.webp`));
+  }
   // Drawn 50 points wide on the log-in screen.
   for (const name of ['google', 'facebook']) {
     await sharp(path.join(images, `${name}.png`))

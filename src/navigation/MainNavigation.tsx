@@ -7,7 +7,12 @@ import { useAppSelector } from '@/store/hooks';
 import { AuthNavigation } from './AuthNavigation';
 import { linking, pageTitle, stateForPath, takePendingPath } from './linking';
 import { navigationRef } from './NavigationService';
-import { AppNavigation, preloadAppNavigation, preloadForStoredSession } from './signedInNavigation';
+import { ScreenLoading } from './ScreenLoading';
+import {
+  AppNavigation,
+  preloadForStoredSession,
+  useSignedInNavigatorReady,
+} from './signedInNavigation';
 
 const documentTitle = {
   formatter: (_options: unknown, route?: { name: string }) => pageTitle(route?.name),
@@ -17,20 +22,21 @@ export function MainNavigation() {
   const splash = useAppSelector((state) => state.AppReducer.splash);
   const isAuthorized = useAppSelector((state) => state.AppReducer.is_authorized);
 
+  const signedIn = useSignedInNavigatorReady(isAuthorized) && isAuthorized;
+
   useEffect(preloadForStoredSession, []);
 
   useEffect(() => {
-    if (isAuthorized) preloadAppNavigation();
-  }, [isAuthorized]);
-
-  useEffect(() => {
     // A signed-in address opened while signed out opens once the member has logged in.
-    if (!isAuthorized || !navigationRef.isReady()) return;
+    if (!signedIn || !navigationRef.isReady()) return;
     const path = takePendingPath();
     if (path) navigationRef.resetRoot(stateForPath(path, true));
-  }, [isAuthorized]);
+  }, [signedIn]);
 
   if (splash) return <Splash />;
+  // While the browser fetches the signed-in screens, a member who just logged in stays on the
+  // log-in screen; one still signed in from before sees a loading screen after the splash.
+  if (isAuthorized && !signedIn && !navigationRef.isReady()) return <ScreenLoading />;
   return (
     // Screens above the tabs reach "Home" and "Shop" by name, so names of nested navigators count.
     <NavigationContainer
@@ -39,7 +45,7 @@ export function MainNavigation() {
       linking={linking}
       documentTitle={documentTitle}
     >
-      {isAuthorized ? <AppNavigation /> : <AuthNavigation />}
+      {signedIn ? <AppNavigation /> : <AuthNavigation />}
     </NavigationContainer>
   );
 }
