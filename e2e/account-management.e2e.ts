@@ -4,14 +4,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
-import {
-  DEMO_EMAIL,
-  logIn,
-  logInAsDemo,
-  logInButton,
-  registerMember,
-  reloadApp,
-} from './helpers';
+import { DEMO_EMAIL, logIn, logInAsDemo, logInButton, registerMember, reloadApp } from './helpers';
 
 const PHOTO = path.join(__dirname, '..', 'src', 'assets', 'images', 'avatar.png');
 const FRONT_ID = path.join(__dirname, '..', 'src', 'assets', 'images', 'user1.png');
