@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { Typography } from '@/components';
 import { AlertHost } from '@/components/alert';
+import { Typography } from '@/components/Typography';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { FONT_FILES } from '@/constants/fonts';
 import { CONFIG_ERRORS } from '@/constants/serverRoots';
@@ -32,7 +32,9 @@ function ConfigError({ messages }: { messages: string[] }) {
 
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(FONT_FILES);
-  const ready = fontsLoaded || fontError !== null;
+  // A browser draws text at once in a fallback face and swaps Poppins in when it arrives; phones
+  // read the fonts from the device and wait the moment it takes.
+  const ready = fontsLoaded || fontError !== null || Platform.OS === 'web';
 
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => {});

@@ -5,15 +5,7 @@ import { type Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { expectAccessible } from './a11y';
-import {
-  DEMO_EMAIL,
-  homeTab,
-  logIn,
-  logInAsDemo,
-  logInButton,
-  registerMember,
-  reloadApp,
-} from './helpers';
+import { DEMO_EMAIL, logIn, logInAsDemo, logInButton, registerMember, reloadApp } from './helpers';
 
 const PHOTO = path.join(__dirname, '..', 'src', 'assets', 'images', 'avatar.png');
 const FRONT_ID = path.join(__dirname, '..', 'src', 'assets', 'images', 'user1.png');
@@ -94,8 +86,8 @@ test('a member edits their name and photo, and keeps them after a reload', async
   await expect(menuPhoto(page)).toHaveAttribute('src', /\/vantoli-uploads\//);
   await shot(page, 'side-menu-after-edit');
 
-  await reloadApp(page, homeTab(page));
-  await openMenu(page);
+  // A reload shows the same screen again: the menu, with what was saved.
+  await reloadApp(page, visible(page, 'button', 'Edit Profile'));
   await expect(page.getByText('Ada Lovelace').filter({ visible: true })).toBeVisible();
   await expect(menuPhoto(page)).toHaveAttribute('src', /\/vantoli-uploads\//);
 });
@@ -141,7 +133,8 @@ test('"Cancel" in the logout dialog keeps the member signed in', async ({ page, 
 
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(visible(page, 'button', 'Log Out')).toBeVisible();
-  await reloadApp(page, homeTab(page));
+  // Still signed in after a reload, on the same screen.
+  await reloadApp(page, visible(page, 'button', 'Log Out'));
 });
 
 test('a member uploads both sides of an ID card, which reach the server whole', async ({

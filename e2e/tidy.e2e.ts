@@ -70,9 +70,9 @@ test('the stored record never holds the token: log-in, profile updates, and logo
   await expect.poll(async () => (await storedUser(page)).full_name).toBe('Ada Lovelace');
   expect(await storedUser(page)).not.toHaveProperty('token');
 
-  // The next launch restores the sign-in from the record and the separate token.
-  await reloadApp(page, homeTab(page));
-  await openMenu(page);
+  // The next launch restores the sign-in from the record and the separate token, and shows the
+  // same screen again: the menu.
+  await reloadApp(page, visible(page, 'button', 'Log Out'));
   await expect(page.getByText('Ada Lovelace').filter({ visible: true })).toBeVisible();
   await expectPhotoLoads(page);
 

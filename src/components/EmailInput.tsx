@@ -13,6 +13,8 @@ export function EmailInput({
 }: EmailInputProps) {
   return (
     <InputText
+      autoComplete="email"
+      textContentType="emailAddress"
       {...props}
       title={title}
       placeholder={placeholder}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { TCountryCode } from 'countries-list';
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
@@ -15,11 +14,20 @@ import {
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTS, FONTSIZE } from '@/constants/theme';
 
-import { CountryPicker, findCountry, type Country } from './CountryPicker';
+import type { Country } from './CountryPicker';
+import { CountryPicker } from './countryPickerLoader';
+import { Ionicons } from './icons/formIcons';
 import { ErrorLine } from './InputText';
 import { Typography } from './Typography';
 
-const START_COUNTRY: TCountryCode = 'US';
+// The field's first country, written out so that the list itself can load later.
+const START_COUNTRY: Country = {
+  code: 'US',
+  name: 'United States',
+  callingCode: '1',
+  flag: '\u{1F1FA}\u{1F1F8}',
+  keywords: 'united states us +1',
+};
 
 export interface PhoneHandle {
   focus: () => void;
@@ -54,7 +62,7 @@ export function InputPhone({
   style,
   ...inputProps
 }: InputPhoneProps) {
-  const [country, setCountry] = useState<Country>(() => findCountry(START_COUNTRY));
+  const [country, setCountry] = useState<Country>(START_COUNTRY);
   const [number, setNumber] = useState(value ?? '');
   const [givenValue, setGivenValue] = useState(value);
   const [picking, setPicking] = useState(false);

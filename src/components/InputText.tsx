@@ -44,6 +44,10 @@ export interface InputTextProps {
   returnKeyType?: ReturnKeyTypeOptions;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   secureTextEntry?: boolean;
+  /** What the field holds, so browsers, password managers and keyboards can fill it. */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** The same for iOS's keyboard (e.g. "password", "oneTimeCode"). */
+  textContentType?: TextInputProps['textContentType'];
   autoFocus?: boolean;
   maxLength?: number;
   multiline?: boolean;
@@ -87,6 +91,8 @@ export function InputText({
   returnKeyType = 'done',
   autoCapitalize,
   secureTextEntry = false,
+  autoComplete,
+  textContentType,
   autoFocus = false,
   maxLength = DEFAULT_MAX_LENGTH,
   multiline = false,
@@ -135,6 +141,8 @@ export function InputText({
           returnKeyType={returnKeyType}
           autoCapitalize={autoCapitalize}
           secureTextEntry={secureTextEntry}
+          autoComplete={autoComplete}
+          textContentType={textContentType}
           autoFocus={autoFocus}
           maxLength={maxLength}
           multiline={multiline}

@@ -1,7 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { FontAwesome } from '@/components/icons/formIcons';
 import { InputText, type InputTextProps } from '@/components/InputText';
 import { COLORS } from '@/constants/theme';
 

@@ -1,24 +1,25 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { Cart } from '@/screens/Cart/Cart';
-import { ChangePassword } from '@/screens/ChangePassword/ChangePassword';
-import { DrawerScreen } from '@/screens/DrawerScreen/DrawerScreen';
-import { Earning } from '@/screens/Earning/Earning';
-import { EditProfile } from '@/screens/EditProfile/EditProfile';
-import { Faqs } from '@/screens/Faqs/Faqs';
-import { MyReferral } from '@/screens/MyReferral/MyReferral';
-import { Offers } from '@/screens/Offers/Offers';
-import { OrderPlace } from '@/screens/OrderPlace/OrderPlace';
-import { PayWithCart } from '@/screens/PayWithCart/PayWithCart';
-import { Privacy } from '@/screens/Privacy/Privacy';
-import { ReferralProgram } from '@/screens/ReferralProgram/ReferralProgram';
-import { Rewards } from '@/screens/Rewards/Rewards';
-import { SurvayDetail } from '@/screens/SurvayDetail/SurvayDetail';
-import { Verification } from '@/screens/Verification/Verification';
-import { Wallet } from '@/screens/Wallet/Wallet';
-import { WalletDetail } from '@/screens/WalletDetail/WalletDetail';
-import { Wishlist } from '@/screens/Wishlist/Wishlist';
-
+import {
+  Cart,
+  ChangePassword,
+  DrawerScreen,
+  Earning,
+  EditProfile,
+  Faqs,
+  MyReferral,
+  Offers,
+  OrderPlace,
+  PayWithCart,
+  Privacy,
+  ReferralProgram,
+  Rewards,
+  SurvayDetail,
+  Verification,
+  Wallet,
+  WalletDetail,
+  Wishlist,
+} from './signedInScreens';
 import { BottomTabNavigation } from './BottomTabNavigation';
 import { LazyWheels } from './LazyWheels';
 import type { AppStackParamList } from './types';

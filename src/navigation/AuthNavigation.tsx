@@ -1,11 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ForgetPassword } from '@/screens/ForgetPassword/ForgetPassword';
 import { Login } from '@/screens/Login/Login';
-import { OTPScreen } from '@/screens/OTPScreen/OTPScreen';
-import { ResetPassword } from '@/screens/ResetPassword/ResetPassword';
-import { SignUp } from '@/screens/SignUp/SignUp';
 
+import { ForgetPassword, OTPScreen, ResetPassword, SignUp } from './laterAuthScreens';
 import type { AuthStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();

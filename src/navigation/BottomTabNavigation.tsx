@@ -1,9 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import { Home } from '@/screens/Home/Home';
-import { Shop } from '@/screens/Shop/Shop';
-
 import { BottomTabs } from './BottomTabs';
+import { Home, Shop } from './signedInScreens';
 import type { TabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TabParamList>();

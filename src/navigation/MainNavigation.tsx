@@ -1,21 +1,51 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 
 import { Splash } from '@/screens/Splash/Splash';
 import { useAppSelector } from '@/store/hooks';
 
-import { AppNavigation } from './AppNavigation';
 import { AuthNavigation } from './AuthNavigation';
+import { linking, pageTitle, stateForPath, takePendingPath } from './linking';
 import { navigationRef } from './NavigationService';
+import { ScreenLoading } from './ScreenLoading';
+import {
+  AppNavigation,
+  preloadForStoredSession,
+  useSignedInNavigatorReady,
+} from './signedInNavigation';
+
+const documentTitle = {
+  formatter: (_options: unknown, route?: { name: string }) => pageTitle(route?.name),
+};
 
 export function MainNavigation() {
   const splash = useAppSelector((state) => state.AppReducer.splash);
   const isAuthorized = useAppSelector((state) => state.AppReducer.is_authorized);
 
+  const signedIn = useSignedInNavigatorReady(isAuthorized) && isAuthorized;
+
+  useEffect(preloadForStoredSession, []);
+
+  useEffect(() => {
+    // A signed-in address opened while signed out opens once the member has logged in.
+    if (!signedIn || !navigationRef.isReady()) return;
+    const path = takePendingPath();
+    if (path) navigationRef.resetRoot(stateForPath(path, true));
+  }, [signedIn]);
+
   if (splash) return <Splash />;
+  // While the browser fetches the signed-in screens, a member who just logged in stays on the
+  // log-in screen; one still signed in from before sees a loading screen after the splash.
+  if (isAuthorized && !signedIn && !navigationRef.isReady()) return <ScreenLoading />;
   return (
     // Screens above the tabs reach "Home" and "Shop" by name, so names of nested navigators count.
-    <NavigationContainer ref={navigationRef} navigationInChildEnabled>
-      {isAuthorized ? <AppNavigation /> : <AuthNavigation />}
+    <NavigationContainer
+      ref={navigationRef}
+      navigationInChildEnabled
+      linking={linking}
+      documentTitle={documentTitle}
+    >
+      {signedIn ? <AppNavigation /> : <AuthNavigation />}
     </NavigationContainer>
   );
 }

@@ -6,7 +6,8 @@ import type { WalletSummary } from '@/services/types';
 
 export type AuthStackParamList = {
   Login: undefined;
-  SignUp: undefined;
+  /** `code`: the inviter's code from an invitation link. */
+  SignUp: { code?: string } | undefined;
   ForgetPassword: undefined;
   OTPScreen: { paramEmail: string };
   ResetPassword: { paramEmail: string; token: string };

@@ -23,6 +23,8 @@ export interface RegisterBody extends DeviceDetails {
   phone: string;
   password: string;
   address: string;
+  /** The inviter's code, when the member came through an invitation link. */
+  referral_code?: string;
 }
 
 export interface LoginBody extends DeviceDetails {

@@ -18,6 +18,8 @@ jest.mock('expo-device', () => ({
   osName: 'Mac OS',
   osVersion: '18.1',
 }));
+// The browser form fetches expo-device when asked; the test hands it the mock above.
+jest.mock('./loadDevice', () => ({ loadDevice: async () => jest.requireMock('expo-device') }));
 jest.mock('expo-application', () => ({
   nativeApplicationVersion: '2.3.0',
   getAndroidId: jest.fn(() => 'android-id'),

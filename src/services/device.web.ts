@@ -1,13 +1,15 @@
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 
 import { getStore } from '@/store';
 
 import { installationId } from './installationId';
 import type { DeviceDetails } from './types';
+import { loadDevice } from './loadDevice';
 
 /** The device fields sent along with log-in and sign-up, as far as a browser tells them. */
 export async function getDeviceDetails(): Promise<DeviceDetails> {
+  // The user-agent parser behind expo-device is fetched at log-in or sign-up, not at start-up.
+  const Device = await loadDevice();
   return {
     // A browser has no device identifier; this one lives as long as the site's storage.
     udid: await installationId(),

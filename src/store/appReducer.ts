@@ -32,6 +32,8 @@ export interface AppState {
   /** Absent until the FAQ is first fetched. */
   faq?: Faq[];
   privacyData: string;
+  /** The invitation code the app was opened with, kept until sign-up sends it. */
+  invitationCode?: string;
 }
 
 export const appInitialState: AppState = {

@@ -12,7 +12,9 @@ import {
 
 import { SafeAreaContainer } from '@/components/SafeAreaContainer';
 import { Typography } from '@/components/Typography';
-import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
+import { COLORS, FONTSIZE } from '@/constants/theme';
+
+import { AUTH_IMAGES } from './authImages';
 
 const ZOOM_MS = 3000;
 const useNativeDriver = Platform.OS !== 'web';
@@ -36,7 +38,7 @@ function ZoomInTitle() {
 export function AuthCard({ children }: { children: ReactNode }) {
   return (
     <SafeAreaContainer safeArea={false} mode="dark">
-      <ImageBackground source={IMAGES.bkImg} resizeMode="cover" style={styles.background}>
+      <ImageBackground source={AUTH_IMAGES.background} resizeMode="cover" style={styles.background}>
         <KeyboardAvoidingView
           style={styles.fill}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}

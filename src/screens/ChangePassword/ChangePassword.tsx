@@ -48,6 +48,8 @@ export function ChangePassword() {
           title="CURRENT PASSWORD"
           placeholder="Enter current password"
           name="current password"
+          autoComplete="current-password"
+          textContentType="password"
           value={current_password}
           onChangeText={setCurrentPassword}
           error={errors.old_password}
@@ -59,6 +61,8 @@ export function ChangePassword() {
           title="NEW PASSWORD"
           placeholder="Enter new password"
           name="new password"
+          autoComplete="new-password"
+          textContentType="newPassword"
           value={password}
           onChangeText={setPassword}
           error={errors.new_password}
@@ -73,13 +77,18 @@ export function ChangePassword() {
           title="CONFIRM PASSWORD"
           placeholder="Enter Confirm password"
           name="confirm password"
+          autoComplete="new-password"
+          textContentType="newPassword"
           value={password_confirmation}
           onChangeText={setPasswordConfirmation}
           error={errors.password_confirmation}
           inputRef={(input) => {
             confirmRef.current = input;
           }}
-          onSubmitEditing={Keyboard.dismiss}
+          onSubmitEditing={() => {
+            Keyboard.dismiss();
+            void submit();
+          }}
           style={styles.field}
         />
         <Button

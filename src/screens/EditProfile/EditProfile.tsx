@@ -78,6 +78,8 @@ export function EditProfile() {
             placeholder="Enter Your Full Name"
             value={full_name}
             onChangeText={setFullName}
+            autoComplete="name"
+            textContentType="name"
             error={errors.name}
             returnKeyType="next"
             onSubmitEditing={() => phoneRef.current?.focus()}
@@ -88,6 +90,8 @@ export function EditProfile() {
             titleColor={COLORS.black}
             placeholder="Enter Your Email"
             value={displayText(user?.email)}
+            autoComplete="email"
+            textContentType="emailAddress"
             editable={false}
             style={styles.field}
           />
@@ -99,6 +103,8 @@ export function EditProfile() {
             onChangeText={setPhone}
             error={errors.phone}
             keyboardType="number-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
             returnKeyType="next"
             inputRef={(input) => {
               phoneRef.current = input;
@@ -112,6 +118,8 @@ export function EditProfile() {
             placeholder="Enter Your Address"
             value={address}
             onChangeText={setAddress}
+            autoComplete="street-address"
+            textContentType="fullStreetAddress"
             error={errors.address}
             inputRef={(input) => {
               addressRef.current = input;

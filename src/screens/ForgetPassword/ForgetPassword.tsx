@@ -28,8 +28,11 @@ export function ForgetPassword({ navigation }: AuthStackScreenProps<'ForgetPassw
         titleColor={COLORS.lightGray}
         value={email}
         onChangeText={setEmail}
-        returnKeyType="done"
-        onSubmitEditing={() => Keyboard.dismiss()}
+        returnKeyType="send"
+        onSubmitEditing={() => {
+          Keyboard.dismiss();
+          void onSubmit();
+        }}
         error={errors.email}
         style={styles.field}
       />

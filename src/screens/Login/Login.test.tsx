@@ -103,6 +103,20 @@ describe('Login', () => {
     });
   });
 
+  it('logs in with Enter in the password field', async () => {
+    api.on('POST', 'login', ok({ user: member }));
+    const user = await renderLogin();
+    await user.type(screen.getByPlaceholderText('Enter your email address'), 'ada@example.com', {
+      submitEditing: true,
+    });
+    await user.type(screen.getByPlaceholderText('Enter your password'), 'pass word1', {
+      submitEditing: true,
+    });
+
+    await expectSignedIn();
+    expect(bodyOf('login')).toMatchObject({ email: 'ada@example.com', password: 'pass word1' });
+  });
+
   it("shows the server's message for a wrong password and keeps what was typed", async () => {
     api.on('POST', 'login', fail(['These credentials do not match our records.'], 422));
     const user = await renderLogin();

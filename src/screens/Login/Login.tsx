@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { Image, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, Typography } from '@/components';
+import { Button } from '@/components/Button';
+import { Typography } from '@/components/Typography';
 import { showAlert } from '@/components/alert';
 import { AuthCard, AuthSwitch, authField } from '@/components/auth/AuthCard';
+import { AUTH_IMAGES } from '@/components/auth/authImages';
 import { useFocusHandle } from '@/components/auth/useFocusHandle';
 import { EmailInput } from '@/components/EmailInput';
 import { PasswordInput } from '@/components/PasswordInput';
@@ -40,7 +42,9 @@ export function Login({ navigation }: AuthStackScreenProps<'Login'>) {
         title="Email"
         value={email}
         onChangeText={setEmail}
-        returnKeyType="done"
+        // Password managers file the log-in under its user name.
+        textContentType="username"
+        returnKeyType="next"
         onSubmitEditing={passwordField.focus}
         error={errors.email}
         cardStyle={authField.box}
@@ -51,9 +55,15 @@ export function Login({ navigation }: AuthStackScreenProps<'Login'>) {
         placeholder="Enter your password"
         value={password}
         onChangeText={setPassword}
-        returnKeyType="done"
+        autoComplete="current-password"
+        textContentType="password"
+        autoCapitalize="none"
+        returnKeyType="go"
         inputRef={passwordField.attach}
-        onSubmitEditing={() => Keyboard.dismiss()}
+        onSubmitEditing={() => {
+          Keyboard.dismiss();
+          onLogin();
+        }}
         error={errors.password}
         cardStyle={authField.box}
         style={authField.field}
@@ -83,10 +93,10 @@ export function Login({ navigation }: AuthStackScreenProps<'Login'>) {
       </View>
       <View style={styles.providers}>
         <Pressable role="button" aria-label="Log in with Google" onPress={signInWithGoogle}>
-          <Image source={IMAGES.google} style={styles.provider} />
+          <Image source={AUTH_IMAGES.google} style={styles.provider} />
         </Pressable>
         <Pressable role="button" aria-label="Log in with Facebook" onPress={onFacebook}>
-          <Image source={IMAGES.facebook} style={styles.provider} />
+          <Image source={AUTH_IMAGES.facebook} style={styles.provider} />
         </Pressable>
         {Platform.OS === 'ios' ? (
           <Pressable role="button" aria-label="Log in with Apple" onPress={signInWithApple}>

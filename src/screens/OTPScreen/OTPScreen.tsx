@@ -55,7 +55,12 @@ export function OTPScreen({ navigation, route }: AuthStackScreenProps<'OTPScreen
       title="Enter 4 Digits Code"
       explanation="Enter the 4 digits code that you received on your email. "
     >
-      <VerifyAccount onCode={setCode} clear={clear} onCleared={() => setClear(false)} />
+      <VerifyAccount
+        onCode={setCode}
+        clear={clear}
+        onCleared={() => setClear(false)}
+        onSubmit={() => void onSubmit()}
+      />
       <SheetFooter onBack={() => navigation.navigate('Login')}>
         <View style={styles.resend}>
           <Typography size={FONTSIZE.XS}> Didn&apos;t receive the code ?</Typography>

@@ -14,10 +14,12 @@ interface VerifyAccountProps {
   /** While on, the boxes are emptied; the entry turns it off again through `onCleared`. */
   clear: boolean;
   onCleared: () => void;
+  /** Enter (the return key) in the last box. */
+  onSubmit?: () => void;
 }
 
 /** Four one-digit boxes; typing moves on to the next box and Backspace back to the previous. */
-export function VerifyAccount({ onCode, clear, onCleared }: VerifyAccountProps) {
+export function VerifyAccount({ onCode, clear, onCleared, onSubmit }: VerifyAccountProps) {
   const [digits, setDigits] = useState<string[]>(EMPTY);
   const boxes = useRef<(Focusable | null)[]>([]);
   const report = useEffectEvent((code: string) => {
@@ -63,6 +65,11 @@ export function VerifyAccount({ onCode, clear, onCleared }: VerifyAccountProps) 
           onKeyPress={(event: TextInputKeyPressEvent) => onKeyPress(index, event)}
           maxLength={1}
           keyboardType="number-pad"
+          // The first box takes the whole code when the keyboard or browser offers it.
+          autoComplete={index === 0 ? 'one-time-code' : 'off'}
+          textContentType={index === 0 ? 'oneTimeCode' : 'none'}
+          returnKeyType={index === BOXES - 1 ? 'done' : 'next'}
+          onSubmitEditing={index === BOXES - 1 ? onSubmit : undefined}
           inputRef={(input: Focusable | null) => {
             boxes.current[index] = input;
           }}

@@ -35,6 +35,9 @@ export function ResetPassword({ route }: AuthStackScreenProps<'ResetPassword'>) 
         placeholder="New Password"
         value={password}
         onChangeText={setPassword}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        autoCapitalize="none"
         returnKeyType="next"
         onSubmitEditing={confirmField.focus}
         error={errors.password}
@@ -46,9 +49,15 @@ export function ResetPassword({ route }: AuthStackScreenProps<'ResetPassword'>) 
         placeholder="Re-enter Password"
         value={confirm}
         onChangeText={setConfirm}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        autoCapitalize="none"
         returnKeyType="done"
         inputRef={confirmField.attach}
-        onSubmitEditing={() => Keyboard.dismiss()}
+        onSubmitEditing={() => {
+          Keyboard.dismiss();
+          void onUpdate();
+        }}
         error={errors.confirm_password}
         style={styles.field}
       />

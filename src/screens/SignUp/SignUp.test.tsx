@@ -116,4 +116,26 @@ describe('SignUp', () => {
     await user.press(screen.getByRole('link', { name: 'Sign In' }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
   });
+
+  it('sends the invitation code it was opened with, also after a visit to log-in', async () => {
+    api.on('POST', 'register', ok({ user: member }));
+    await renderWithProviders(<MainNavigation />, {
+      preloadedState: { AppReducer: { splash: false } },
+    });
+    await act(() => navigate('SignUp', { code: 'INV42' }));
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('link', { name: 'Sign In' }));
+    await user.press(await screen.findByRole('link', { name: 'Sign Up' }));
+    await fillIn(user, { ...complete, password: undefined });
+    // Enter in the last field sends the form.
+    await user.type(screen.getByPlaceholderText('Enter your password'), complete.password, {
+      submitEditing: true,
+    });
+
+    expect(await screen.findByRole('tab', { name: 'Home' })).toBeSelected();
+    expect(JSON.parse(String(api.last('register')?.body))).toMatchObject({
+      email: 'grace@example.com',
+      referral_code: 'INV42',
+    });
+  });
 });

@@ -1,20 +1,30 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { Button, InputPhone, InputText, type PhoneHandle } from '@/components';
 import { AuthCard, AuthSwitch, authField } from '@/components/auth/AuthCard';
 import { useFocusHandle } from '@/components/auth/useFocusHandle';
+import { Button } from '@/components/Button';
 import { EmailInput } from '@/components/EmailInput';
+import { InputPhone, type PhoneHandle } from '@/components/InputPhone';
+import { InputText } from '@/components/InputText';
 import { PasswordInput } from '@/components/PasswordInput';
 import { COLORS } from '@/constants/theme';
+import { invitationCode } from '@/navigation/linking';
 import type { AuthStackScreenProps } from '@/navigation/types';
 import { registerApi } from '@/services/authService';
 import { getDeviceDetails } from '@/services/device';
+import { updateAppStates } from '@/store/actions';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { validate } from '@/utils/validation';
 
 type Messages = Record<string, string>;
 
-export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
+export function SignUp({ navigation, route }: AuthStackScreenProps<'SignUp'>) {
+  const dispatch = useAppDispatch();
+  // The code of the invitation link the app was opened with; it outlives a visit to log-in.
+  const linkCode = invitationCode(route.params?.code);
+  const keptCode = useAppSelector((state) => state.AppReducer.invitationCode);
+  const referralCode = linkCode ?? keptCode;
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [address, setAddress] = useState('');
@@ -27,6 +37,10 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
   const phoneField = useFocusHandle();
   const passwordField = useFocusHandle();
   const phoneHandle = useRef<PhoneHandle>(null);
+
+  useEffect(() => {
+    if (linkCode) dispatch(updateAppStates({ invitationCode: linkCode }));
+  }, [dispatch, linkCode]);
 
   const onSignUp = async () => {
     // The phone field reports "+" and the calling code as its formatted text.
@@ -50,6 +64,7 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
       phone: fullPhone,
       password,
       address,
+      ...(referralCode ? { referral_code: referralCode } : {}),
       ...device,
     });
   };
@@ -61,6 +76,8 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
         placeholder="Enter your full name"
         value={fullName}
         onChangeText={setFullName}
+        autoComplete="name"
+        textContentType="name"
         autoCapitalize="none"
         returnKeyType="next"
         onSubmitEditing={emailField.focus}
@@ -83,6 +100,8 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
         placeholder="Enter your address"
         value={address}
         onChangeText={setAddress}
+        autoComplete="street-address"
+        textContentType="fullStreetAddress"
         autoCapitalize="none"
         returnKeyType="next"
         inputRef={addressField.attach}
@@ -110,9 +129,14 @@ export function SignUp({ navigation }: AuthStackScreenProps<'SignUp'>) {
         placeholder="Enter your password"
         value={password}
         onChangeText={setPassword}
-        returnKeyType="done"
+        autoComplete="new-password"
+        textContentType="newPassword"
+        returnKeyType="go"
         inputRef={passwordField.attach}
-        onSubmitEditing={() => Keyboard.dismiss()}
+        onSubmitEditing={() => {
+          Keyboard.dismiss();
+          onSignUp();
+        }}
         error={errors.password}
         cardStyle={authField.box}
         style={authField.field}

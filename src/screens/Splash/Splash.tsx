@@ -1,9 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Animated, ImageBackground, Platform, StyleSheet } from 'react-native';
 
-import { SafeAreaContainer, Typography } from '@/components';
-import { COLORS, IMAGES, screenHeight, screenWidth } from '@/constants/theme';
+import { SafeAreaContainer } from '@/components/SafeAreaContainer';
+import { Typography } from '@/components/Typography';
+import { COLORS, screenHeight, screenWidth } from '@/constants/theme';
 import { restoreSignIn } from '@/services/session';
+
+import { SPLASH_IMAGES } from '@/constants/splashImages';
 
 export const SPLASH_MS = 5000;
 const useNativeDriver = Platform.OS !== 'web';
@@ -11,11 +14,22 @@ const useNativeDriver = Platform.OS !== 'web';
 const WELCOME =
   'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore et dolore magna aliqua. Ut enim ad minim veniam, quis nostrud exercitation.';
 
+/**
+ * In the browser the page's own splash has been rising since the page began loading; the app
+ * carries on from where it is rather than starting the animation over.
+ */
+const alreadyRisen = (duration: number) =>
+  Platform.OS === 'web' && typeof performance !== 'undefined'
+    ? Math.min(1, performance.now() / duration)
+    : 0;
+
 function useRiseIn(duration: number) {
-  const [progress] = useState(() => new Animated.Value(0));
+  const [start] = useState(() => alreadyRisen(duration));
+  const [progress] = useState(() => new Animated.Value(start));
   useEffect(() => {
-    Animated.timing(progress, { toValue: 1, duration, useNativeDriver }).start();
-  }, [duration, progress]);
+    const remaining = duration * (1 - start);
+    Animated.timing(progress, { toValue: 1, duration: remaining, useNativeDriver }).start();
+  }, [duration, progress, start]);
   return {
     opacity: progress,
     transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [40, 0] }) }],
@@ -34,9 +48,13 @@ export function Splash() {
 
   return (
     <SafeAreaContainer safeArea={false} mode="dark">
-      <ImageBackground source={IMAGES.bkImg} resizeMode="cover" style={styles.background}>
+      <ImageBackground
+        source={SPLASH_IMAGES.background}
+        resizeMode="cover"
+        style={styles.background}
+      >
         <Animated.Image
-          source={IMAGES.emoji}
+          source={SPLASH_IMAGES.emoji}
           resizeMode="cover"
           style={[styles.emoji, imageIn]}
           accessibilityIgnoresInvertColors

@@ -214,5 +214,6 @@ it('says the balance could not be loaded, sends nothing, and asks for it again',
   await fillAndConfirm(user, 'dana@mail.com', '10');
   expect(screen.getByText('We could not load your balance. Please try again.')).toBeOnTheScreen();
   expect(payouts()).toHaveLength(0);
-  expect(api.requests.filter((r) => r.url.endsWith('wallet/myWallet'))).toHaveLength(1);
+  // Once on opening without a balance, once more after the refused amount.
+  expect(api.requests.filter((r) => r.url.endsWith('wallet/myWallet'))).toHaveLength(2);
 });

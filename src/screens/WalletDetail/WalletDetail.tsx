@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 
 import { Button, Header, InputText, SafeAreaContainer, Typography } from '@/components';
@@ -23,8 +23,15 @@ export const AMOUNT_MAX_LENGTH = 23;
 export function WalletDetail({ route }: AppStackScreenProps<'WalletDetail'>) {
   // The store holds the latest summary; the one passed on opening stands in until it is there.
   const stored = useAppSelector((state) => state.AppReducer.walletData);
+  const fullName = useAppSelector((state) => state.UserReducer.user?.full_name);
   const walletData = stored ?? route.params?.walletData;
-  const user = route.params?.user;
+  const user = route.params?.user ?? (typeof fullName === 'string' ? fullName : undefined);
+  // Opened by its address, with no summary passed or stored, the screen fetches it itself.
+  const notLoaded = walletData === undefined;
+
+  useEffect(() => {
+    if (notLoaded) void getMyWallet();
+  }, [notLoaded]);
   const [email, setEmail] = useState('');
   const [amount, setAmount] = useState('');
   const [errors, setErrors] = useState<CashOutErrors>({});
@@ -66,6 +73,8 @@ export function WalletDetail({ route }: AppStackScreenProps<'WalletDetail'>) {
           onChangeText={setEmail}
           error={errors.email}
           keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
           autoCapitalize="none"
           allowSpacing={false}
           returnKeyType="done"
@@ -81,8 +90,12 @@ export function WalletDetail({ route }: AppStackScreenProps<'WalletDetail'>) {
           error={errors.amount}
           keyboardType="numeric"
           maxLength={AMOUNT_MAX_LENGTH}
+          autoComplete="off"
           returnKeyType="done"
-          onSubmitEditing={() => Keyboard.dismiss()}
+          onSubmitEditing={() => {
+            Keyboard.dismiss();
+            void confirm();
+          }}
           style={styles.field}
         />
         <Typography color={COLORS.lightBlack} align="right" style={styles.usd}>

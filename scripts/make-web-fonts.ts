@@ -1,0 +1,101 @@
+/**
+ * Makes the web build's fonts into src/assets/fonts/ (committed; run again after changing the
+ * characters or icons below): Poppins cut to Latin as WOFF2, and the icons drawn before log-in
+ * cut to their own glyphs, with their code points in form-icons.json.
+ *
+ *   npx tsx scripts/make-web-fonts.ts
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import subsetFont from 'subset-font';
+
+const ROOT = path.resolve(__dirname, '..');
+const out = path.join(ROOT, 'src/assets/fonts');
+const poppins = path.join(ROOT, 'node_modules/@expo-google-fonts/poppins');
+const vectorIcons = path.join(
+  ROOT,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
+);
+
+/** Code point ranges, inclusive. */
+type Range = [number, number];
+
+// Google Fonts' "latin" range, with the currency signs added: what our texts and members'
+// names need in practice. Anything else falls back to the browser's own face, letter by letter.
+const LATIN: Range[] = [
+  [0x0000, 0x00ff],
+  [0x0131, 0x0131],
+  [0x0152, 0x0153],
+  [0x02bb, 0x02bc],
+  [0x02c6, 0x02c6],
+  [0x02da, 0x02da],
+  [0x02dc, 0x02dc],
+  [0x0304, 0x0304],
+  [0x0308, 0x0308],
+  [0x0329, 0x0329],
+  [0x2000, 0x206f], // punctuation: – — ‘ ’ “ ” • …
+  [0x20a0, 0x20c0], // currency signs: € ₹ …
+  [0x2122, 0x2122],
+  [0x2191, 0x2191],
+  [0x2193, 0x2193],
+  [0x2212, 0x2212],
+  [0x2215, 0x2215],
+  [0xfeff, 0xfeff],
+  [0xfffd, 0xfffd],
+];
+
+const WEIGHTS = [
+  ['400Regular', 'Poppins-Regular'],
+  ['500Medium', 'Poppins-Medium'],
+  ['600SemiBold', 'Poppins-SemiBold'],
+  ['700Bold', 'Poppins-Bold'],
+] as const;
+
+/** The icons the start-up screens draw, by family (form-icons.json and formIcons.web.ts). */
+const FORM_ICONS = {
+  FontAwesome: ['eye', 'eye-slash'],
+  Ionicons: ['chevron-down'],
+} as const;
+
+const textOf = (ranges: Range[]) =>
+  ranges
+    .flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => from + i))
+    .map((code) => String.fromCodePoint(code))
+    .join('');
+
+async function main() {
+  const latin = textOf(LATIN);
+  for (const [folder, name] of WEIGHTS) {
+    const source = readFileSync(path.join(poppins, folder, `Poppins_${folder}.ttf`));
+    const woff2 = await subsetFont(source, latin, { targetFormat: 'woff2' });
+    writeFileSync(path.join(out, `${name}.woff2`), woff2);
+    console.log(`${name}.woff2: ${woff2.length} bytes (from ${source.length})`);
+  }
+
+  const glyphs: Record<string, Record<string, number>> = {};
+  for (const [family, names] of Object.entries(FORM_ICONS)) {
+    const map = JSON.parse(
+      readFileSync(path.join(vectorIcons, 'glyphmaps', `${family}.json`), 'utf8'),
+    ) as Record<string, number>;
+    glyphs[family] = Object.fromEntries(
+      names.map((name) => {
+        if (map[name] === undefined) throw new Error(`${family} has no icon "${name}"`);
+        return [name, map[name]];
+      }),
+    );
+    const source = readFileSync(path.join(vectorIcons, 'Fonts', `${family}.ttf`));
+    const text = Object.values(glyphs[family])
+      .map((code) => String.fromCodePoint(code))
+      .join('');
+    const woff2 = await subsetFont(source, text, { targetFormat: 'woff2' });
+    writeFileSync(path.join(out, `${family}-form.woff2`), woff2);
+    console.log(`${family}-form.woff2: ${woff2.length} bytes (from ${source.length})`);
+  }
+  writeFileSync(path.join(out, 'form-icons.json'), `${JSON.stringify(glyphs, null, 2)}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

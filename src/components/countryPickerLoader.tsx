@@ -1,0 +1,2 @@
+// Phones carry the whole bundle on the device, so the picker is simply part of it.
+export { CountryPicker } from './CountryPicker';
