@@ -1,4 +1,8 @@
-import { isPossiblePhoneNumber, type CountryCode } from 'libphonenumber-js/min';
+import type { CountryCode } from 'libphonenumber-js/min';
+
+import { loadPhoneNumbers } from './phoneNumbers';
+
+let phoneNumbers: Awaited<ReturnType<typeof loadPhoneNumbers>> | undefined;
 
 /** One check of a field; returns the message when the value fails it. */
 type Rule = (value: string, values: FieldValues) => string | null;
@@ -51,6 +55,8 @@ const atMostDigits =
  * the calling code, as profile editing shows it) or one without a country as international.
  */
 const possiblePhone: Rule = (value, values) => {
+  if (!phoneNumbers) return PHONE_MESSAGE;
+  const { isPossiblePhoneNumber } = phoneNumbers;
   const country = values.phone_country;
   const international = value.startsWith('+') || !country;
   try {
@@ -97,6 +103,7 @@ const RULES = new Map<string, Rule[]>([
  * Resolves with false when every field passes, else with one message per failing field.
  */
 export async function validate(values: FieldValues): Promise<false | ValidationErrors> {
+  if ('phone' in values) phoneNumbers ??= await loadPhoneNumbers();
   const errors: ValidationErrors = {};
   for (const key of Object.keys(values)) {
     const rules = RULES.get(key);
