@@ -25,11 +25,19 @@ import { RequestLines } from './logging';
 import { Mailbox } from './mailbox';
 import { configureHashPool, type HashPoolSize } from './passwords';
 import { sqliteRateLimitStore } from './rateLimitStore';
-import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
-import { earningRoutes } from './routes/earning';
+import { documentRoutes } from './routes/documents';
+import { invitationRoutes } from './routes/invitations';
+import { offerRoutes } from './routes/offers';
+import { profileRoutes } from './routes/profile';
+import { recoveryRoutes } from './routes/recovery';
+import { referralRoutes } from './routes/referrals';
+import { rewardRoutes } from './routes/rewards';
 import { shopRoutes } from './routes/shop';
+import { signInRoutes } from './routes/signIn';
+import { socialSignInRoutes } from './routes/socialSignIn';
+import { surveyRoutes } from './routes/surveys';
 import { walletRoutes } from './routes/wallet';
 import { copySeedPictures, seedDemoData } from './seed';
 import { MAX_UPLOAD_BYTES } from './uploads';
@@ -37,6 +45,23 @@ import { securityHeaders } from './securityHeaders';
 import { UPLOADS_PREFIX } from './users';
 
 export const API_ROOT = '/vantoli_backend_2023/public/api';
+
+/** One plugin per resource, all below `API_ROOT`. */
+const API_ROUTES = [
+  signInRoutes,
+  socialSignInRoutes,
+  recoveryRoutes,
+  profileRoutes,
+  documentRoutes,
+  surveyRoutes,
+  offerRoutes,
+  rewardRoutes,
+  invitationRoutes,
+  referralRoutes,
+  shopRoutes,
+  walletRoutes,
+  contentRoutes,
+];
 
 /** The Expo dev server (`npm run dev`) calls the API from another origin. */
 export const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -276,11 +301,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   await app.register(
     async (api) => {
-      await api.register(accountRoutes, { ctx });
-      await api.register(earningRoutes, { ctx });
-      await api.register(shopRoutes, { ctx });
-      await api.register(walletRoutes, { ctx });
-      await api.register(contentRoutes, { ctx });
+      for (const routes of API_ROUTES) await api.register(routes, { ctx });
     },
     { prefix: API_ROOT },
   );

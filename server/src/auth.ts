@@ -1,9 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { HOUR, type AppContext } from './context';
+import { HOUR, MINUTE, type AppContext } from './context';
 import { unauthorized } from './envelope';
 import { newToken, sha256 } from './tokens';
-import type { UserRow } from './users';
+import { publicUser, type UserRow } from './users';
 
 export type SessionKind = 'access' | 'reset';
 
@@ -107,4 +107,27 @@ export function requireSession(sessions: SessionStore, kind: SessionKind) {
 export function currentMember(request: FastifyRequest): UserRow {
   if (!request.member) throw unauthorized();
   return request.member;
+}
+
+/**
+ * onRequest hook of the endpoints that need no sign-in. Every plugin that makes one shares the
+ * same budget per client address: the counters are kept by name in the database.
+ */
+export function signInLimit(app: FastifyInstance, perMinute: number) {
+  return app.rateLimit({
+    max: perMinute,
+    timeWindow: MINUTE,
+    nameSpace: 'sign-in:',
+  } as Parameters<typeof app.rateLimit>[0]) as unknown as (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => Promise<void>;
+}
+
+/** The reply of every sign-in endpoint: the member, with the token of a new sign-in. */
+export function signedInReply(ctx: AppContext) {
+  const sessions = sessionStore(ctx);
+  return (user: UserRow, device: DeviceDetails) => ({
+    user: publicUser(ctx.settings.publicOrigin, user, sessions.create(user.id, 'access', device)),
+  });
 }

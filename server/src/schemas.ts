@@ -28,6 +28,10 @@ export function checkPhone(value: string) {
   }
 }
 
+export function checkConfirmation(password: string, confirmation: string) {
+  if (password !== confirmation) throw invalid('The password confirmation does not match.');
+}
+
 /**
  * Control characters, unpaired surrogates and the bidirectional embeddings, overrides and
  * isolates: none belongs in a name or an address, and the last can make another member's

@@ -4,8 +4,9 @@ import path from 'node:path';
 import { DEMO_EMAIL } from './config';
 import { utcDay, type AppContext } from './context';
 import { createLedger, type LedgerEntry } from './ledger';
+import { memberStore } from './members';
 import { hashPassword } from './passwords';
-import { accountStore } from './routes/accounts';
+import { referralBonus } from './referralBonus';
 import {
   FAQS,
   OFFERS,
@@ -47,7 +48,8 @@ export async function seedDemoData(ctx: AppContext, demoPassword: string) {
   if (seeded.get()) return false;
   const passwordHash = await hashPassword(demoPassword, ctx.settings.scryptCost);
 
-  const accounts = accountStore(ctx);
+  const accounts = memberStore(ctx);
+  const referrals = referralBonus(db);
   const ledger = createLedger(db);
   const run = db.transaction(() => {
     // Another process may have seeded while we were hashing.
@@ -104,9 +106,9 @@ export async function seedDemoData(ctx: AppContext, demoPassword: string) {
           profile_image: member.image,
           created_at: at,
         });
-        accounts.recordReferral(inviterId, { id, at });
+        referrals.record(inviterId, { id, at });
         // The demo's invitees have long since done their first survey.
-        accounts.payReferralBonus(id, at);
+        referrals.pay(id, at);
         addInvitees(id, member.invitees);
       }
     };

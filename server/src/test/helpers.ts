@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { after, before } from 'node:test';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -73,6 +74,52 @@ export async function makeServer(
   };
 }
 
+/** Stands for what a `before` hook makes later, so a test file can hold it in a constant. */
+function madeLater<T extends object>() {
+  let current: T | undefined;
+  const standIn = new Proxy({} as T, {
+    get(_target, key) {
+      if (!current) throw new Error('used before its before() hook ran');
+      const value = Reflect.get(current, key);
+      return typeof value === 'function' ? value.bind(current) : value;
+    },
+  });
+  return { standIn, set: (value: T) => (current = value) };
+}
+
+/**
+ * The server the tests of one file share, made before them and closed after them; `demo` is a
+ * sign-in of the demo member. (Top-level before() hooks run side by side, so it is made here.)
+ */
+export function sharedServer(
+  overrides: Partial<BuildServerOptions> = {},
+): TestServer & { demo: string } {
+  const server = madeLater<TestServer & { demo: string }>();
+  let made: TestServer | undefined;
+  before(async () => {
+    made = await makeServer(overrides);
+    server.set({ ...made, demo: await login(made.app) });
+  });
+  after(() => made?.close());
+  return server.standIn;
+}
+
+/** `sharedServer` trusting a stand-in Google and Apple, which sign on the server's clock. */
+export function sharedServerAndProvider() {
+  const server = madeLater<TestServer>();
+  const idp = madeLater<IdentityProvider>();
+  let made: { server: TestServer; idp: IdentityProvider } | undefined;
+  before(async () => {
+    const provider = idp.set(await startIdentityProvider(() => server.standIn.clock.now));
+    made = { idp: provider, server: server.set(await makeServer(provider.settings)) };
+  });
+  after(async () => {
+    await made?.server.close();
+    await made?.idp.close();
+  });
+  return { server: server.standIn, idp: idp.standIn };
+}
+
 export const api = (endpoint: string) => `${API_ROOT}/${endpoint}`;
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
@@ -116,6 +163,21 @@ export async function newMember(app: FastifyInstance, fields: Record<string, unk
   const { status, body: reply } = await call(app, 'POST', 'register', { body });
   if (status !== 200) throw new Error(`register failed: ${JSON.stringify(reply)}`);
   return { token: reply.response.data.user.token as string, email: body.email as string };
+}
+
+/** The member's balance in VTL, as the wallet shows it. */
+export async function balanceOf(app: FastifyInstance, token: string) {
+  const { body } = await call(app, 'GET', 'wallet/myWallet', { token });
+  return body.response.data.my_earning[0].vtl as number;
+}
+
+/** One pick per question of the survey: a complete submission. */
+export async function everyAnswer(app: FastifyInstance, token: string, surveyId: number) {
+  const { body } = await call(app, 'GET', `survey/attempt/${surveyId}`, { token });
+  return body.response.data.attempt.questions.map((question: { id: number }) => ({
+    question_id: question.id,
+    answer_id: 0,
+  })) as { question_id: number; answer_id: number }[];
 }
 
 type Part =

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+
+import { toVtl } from '../amounts';
+import { requireSession, sessionStore } from '../auth';
+import { LIST_CAPS } from '../caps';
+import type { AppContext } from '../context';
+import { success } from '../envelope';
+
+/** Partner offers, each with the address it sends the member to. */
+export async function offerRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const { db } = ctx;
+  app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
+
+  const offers = db.prepare<
+    [number],
+    {
+      id: number;
+      image: string | null;
+      name: string;
+      description: string;
+      vtl_cents: number;
+      redirect_url: string;
+    }
+  >(
+    'SELECT id, image, name, description, vtl_cents, redirect_url FROM offers ORDER BY position, id LIMIT ?',
+  );
+
+  app.get('/offer/offers', async () =>
+    success({
+      offers: offers
+        .all(LIST_CAPS.offers)
+        .map(({ vtl_cents, ...offer }) => ({ ...offer, vtl: toVtl(vtl_cents) })),
+    }),
+  );
+}

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+
+import { passwordAttempts } from '../attempts';
+import { currentMember, requireSession, sessionStore } from '../auth';
+import type { AppContext } from '../context';
+import { invalid, success } from '../envelope';
+import { memberStore } from '../members';
+import { hashPassword, verifyPassword } from '../passwords';
+import { checkConfirmation, checkPhone, formText, newPassword, objectBody, text } from '../schemas';
+import { readForm, removeUpload, requireImage, saveUpload } from '../uploads';
+import { publicUser } from '../users';
+
+/** The signed-in member's own account: profile, password and signing out. */
+export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const { db, settings } = ctx;
+  const members = memberStore(ctx);
+  const sessions = sessionStore(ctx);
+  const passwordGuard = passwordAttempts(ctx);
+  app.addHook('onRequest', requireSession(sessions, 'access'));
+
+  const updateProfile = db.prepare(`
+    UPDATE users SET full_name = @full_name, address = @address, phone = @phone,
+      profile_image = @profile_image
+    WHERE id = @id`);
+
+  app.post('/user/update', async (request) => {
+    const member = currentMember(request);
+    const form = await readForm(request, ['profile_image']);
+    // Older clients post the same fields as JSON; accept their text fields too.
+    if (!request.isMultipart() && request.body && typeof request.body === 'object') {
+      for (const [name, value] of Object.entries(request.body)) {
+        if (typeof value === 'string') form.fields.set(name, value);
+      }
+    }
+    const full_name = formText(form.fields, 'full_name', { min: 2, max: 50, memberText: true });
+    const addressText = formText(form.fields, 'address', { max: 255, memberText: true });
+    const phoneText = formText(form.fields, 'phone', { max: 30 });
+    checkPhone(phoneText);
+    if (form.fields.get('profile_image')) {
+      throw invalid('The profile_image must be an image (JPEG, PNG, WebP or HEIC).');
+    }
+    const file = form.files.get('profile_image');
+    let profileImage = member.profile_image;
+    if (file) {
+      const kind = requireImage(file, 'profile_image');
+      profileImage = await saveUpload(settings.uploadsDir, 'profiles', file, kind);
+    }
+    updateProfile.run({
+      id: member.id,
+      full_name,
+      address: addressText,
+      phone: phoneText,
+      profile_image: profileImage,
+    });
+    if (file && member.profile_image?.startsWith('profiles/')) {
+      await removeUpload(settings.uploadsDir, member.profile_image);
+    }
+    return success({ user: publicUser(settings.publicOrigin, members.byId(member.id)) }, [
+      'Your profile has been updated.',
+    ]);
+  });
+
+  app.post<{ Body: { current_password: string; password: string; password_confirmation: string } }>(
+    '/user/changeUserpassword',
+    {
+      schema: {
+        body: objectBody(['current_password', 'password', 'password_confirmation'], {
+          current_password: text(1, 1000),
+          password: newPassword,
+          password_confirmation: text(1, 100),
+        }),
+      },
+    },
+    async (request) => {
+      const member = currentMember(request);
+      const body = request.body;
+      // Checked first: a typo in the confirmation is no guess at the current password.
+      checkConfirmation(body.password, body.password_confirmation);
+      // The same count as log-in: a stolen sign-in must not become a way to guess the password.
+      const matches = await passwordGuard.check(member.email, () =>
+        verifyPassword(body.current_password, member.password_hash),
+      );
+      if (!matches) throw invalid('The current password is incorrect.');
+      const passwordHash = await hashPassword(body.password, settings.scryptCost);
+      db.transaction(() => {
+        members.setPassword(member.id, passwordHash);
+        // Whoever knew the old password is signed out everywhere but here.
+        sessions.revokeAll(member.id, request.sessionId!);
+      }).immediate();
+      return success({}, ['Your password has been changed.']);
+    },
+  );
+
+  app.post('/user/logout', async (request) => {
+    sessions.revoke(request.sessionId!);
+    return success({}, 'You have been logged out.');
+  });
+}

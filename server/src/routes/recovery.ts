@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify';
+
+import { passwordAttempts } from '../attempts';
+import { currentMember, requireSession, sessionStore, signInLimit } from '../auth';
+import type { AppContext } from '../context';
+import { ApiError, invalid, success } from '../envelope';
+import { memberStore } from '../members';
+import { hashPassword } from '../passwords';
+import { resetCodes } from '../resetCodes';
+import { checkConfirmation, email, newPassword, numberOrText, objectBody, text } from '../schemas';
+import { newResetCode } from '../tokens';
+import { publicUser } from '../users';
+
+/** A forgotten password: a code by e-mail, a short-lived reset token for it, a new password. */
+export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const { db, settings } = ctx;
+  const sessions = sessionStore(ctx);
+  const members = memberStore(ctx);
+  const codes = resetCodes(ctx);
+  const passwordGuard = passwordAttempts(ctx);
+  const limit = signInLimit(app, settings.authRateLimit);
+
+  app.post<{ Body: { email: string } }>(
+    '/request-code',
+    { onRequest: limit, schema: { body: objectBody(['email'], { email }) } },
+    async (request) => {
+      const code = newResetCode();
+      const user = codes.issue(request.body.email.toLowerCase(), code);
+      if (user) {
+        ctx.mailbox.send({
+          to: user.email,
+          subject: 'Your Vantoli password reset code',
+          text: `Your code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this e-mail.`,
+          code,
+          sent_at: new Date(ctx.now()).toISOString(),
+        });
+      }
+      return success({}, [
+        'If an account exists for this e-mail, we have sent a 4-digit code to it.',
+      ]);
+    },
+  );
+
+  app.post<{ Body: { email: string; code: string | number } }>(
+    '/verify-code',
+    {
+      onRequest: limit,
+      schema: { body: objectBody(['code', 'email'], { code: numberOrText, email }) },
+    },
+    async (request) => {
+      const code = String(request.body.code).trim();
+      if (!/^\d{4}$/.test(code)) throw invalid('The code field must be 4 digits.');
+      const user = codes.check(request.body.email.toLowerCase(), code);
+      if (!user) throw invalid('The code is invalid or has expired.');
+      const resetToken = sessions.create(user.id, 'reset');
+      return success({ user: publicUser(settings.publicOrigin, user, resetToken) }, [
+        'The code has been verified.',
+      ]);
+    },
+  );
+
+  app.register(async (reset) => {
+    // Counted before the token is looked at, so guessing tokens costs from the same budget.
+    reset.addHook('onRequest', limit);
+    reset.addHook('onRequest', requireSession(sessions, 'reset'));
+    reset.post<{ Body: { email: string; password: string; password_confirmation: string } }>(
+      '/change-password',
+      {
+        schema: {
+          body: objectBody(['email', 'password', 'password_confirmation'], {
+            email,
+            password: newPassword,
+            password_confirmation: text(1, 100),
+          }),
+        },
+      },
+      async (request) => {
+        const member = currentMember(request);
+        const body = request.body;
+        if (body.email.toLowerCase() !== member.email.toLowerCase()) {
+          throw invalid('The email does not match this password reset.');
+        }
+        checkConfirmation(body.password, body.password_confirmation);
+        const passwordHash = await hashPassword(body.password, settings.scryptCost);
+        db.transaction(() => {
+          // Claiming the reset token first makes a second, parallel use fail.
+          if (!sessions.revoke(request.sessionId!)) throw new ApiError(401, 'Unauthenticated.');
+          members.setPassword(member.id, passwordHash);
+          sessions.revokeAll(member.id);
+          passwordGuard.clear(member.email);
+        }).immediate();
+        return success({}, ['Your password has been changed. Please log in.']);
+      },
+    );
+  });
+}

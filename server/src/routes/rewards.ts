@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+
+import { parseAmount, parseWholeNumber, toVtl } from '../amounts';
+import { currentMember, requireSession, sessionStore } from '../auth';
+import { utcDay, type AppContext } from '../context';
+import { ApiError, invalid, notFound, success } from '../envelope';
+import { createLedger } from '../ledger';
+import { numberOrText, objectBody } from '../schemas';
+
+type RewardRow = {
+  id: number;
+  image: string | null;
+  title: string;
+  subtitle: string;
+  description: string;
+  values_json: string;
+};
+
+type IdParams = { Params: { id: string } };
+
+/** The prize wheel: one spin a day, paying one of the reward's prizes. */
+export async function rewardRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const { db } = ctx;
+  const ledger = createLedger(db);
+  app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
+
+  const currentReward = db.prepare<[], RewardRow>('SELECT * FROM rewards ORDER BY id LIMIT 1');
+  const rewardById = db.prepare<[number], RewardRow>('SELECT * FROM rewards WHERE id = ?');
+  const rewardValues = (reward: RewardRow) => JSON.parse(reward.values_json) as number[];
+
+  app.get('/reward/rewards', { config: { messagesAsRecord: true } }, async () => {
+    const reward = currentReward.get();
+    if (!reward) throw notFound('Reward');
+    return success(
+      {
+        reward: {
+          id: reward.id,
+          image: reward.image,
+          title: reward.title,
+          subtitle: reward.subtitle,
+          description: reward.description,
+          values: rewardValues(reward),
+        },
+      },
+      { message: 'Reward found.' },
+    );
+  });
+
+  const insertSpin = db.prepare(`
+    INSERT INTO spins (user_id, reward_id, day, vtl_cents, created_at) VALUES (?, ?, ?, ?, ?)`);
+  const spunToday = db.prepare<[number, number, string], { id: number }>(
+    'SELECT id FROM spins WHERE user_id = ? AND reward_id = ? AND day = ?',
+  );
+
+  app.post<IdParams & { Body: { vtl: number | string; status: number | string } }>(
+    '/reward/attempt/:id',
+    {
+      schema: {
+        body: objectBody(['vtl', 'status'], { vtl: numberOrText, status: numberOrText }),
+      },
+    },
+    async (request) => {
+      const member = currentMember(request);
+      const id = parseWholeNumber(request.params.id);
+      const reward = id === null ? undefined : rewardById.get(id);
+      if (!reward) throw notFound('Reward');
+      if (String(request.body.status) !== '1') throw invalid('The selected status is invalid.');
+      const cents = parseAmount(request.body.vtl);
+      const prizes = rewardValues(reward).map((value) => parseAmount(value));
+      if (cents === null || !prizes.includes(cents)) {
+        throw invalid('The vtl field must be one of the prizes of this reward.');
+      }
+      db.transaction(() => {
+        const now = ctx.now();
+        const day = utcDay(now);
+        if (spunToday.get(member.id, reward.id, day)) {
+          throw new ApiError(429, 'You have already spun the wheel today. Come back tomorrow.');
+        }
+        const spinId = Number(
+          insertSpin.run(member.id, reward.id, day, cents, now).lastInsertRowid,
+        );
+        ledger.write(member.id, {
+          type: 'credit',
+          source: 'spin',
+          sourceId: spinId,
+          amountMethod: 'Prize wheel',
+          cents,
+          at: now,
+        });
+      }).immediate();
+      return success({}, [`You won VTL ${toVtl(cents)}.`]);
+    },
+  );
+}

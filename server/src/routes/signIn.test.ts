@@ -1,0 +1,273 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { buildServer } from '../app';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  api,
+  call,
+  errorOf,
+  login,
+  makeServer,
+  newMember,
+  sharedServer,
+} from '../test/helpers';
+
+const server = sharedServer();
+
+const MINUTE = 60_000;
+
+describe('register', () => {
+  it('creates the member and signs them in', async () => {
+    const { status, body } = await call(server.app, 'POST', 'register', {
+      body: {
+        full_name: 'Jane Doe',
+        email: 'jane@example.com',
+        phone: '+44 7700 900123',
+        password: 'Secret123!',
+        address: '10 Downing Street',
+        udid: 'device-1',
+        device_token: null,
+        device_type: 'android',
+      },
+    });
+    assert.equal(status, 200);
+    const user = body.response.data.user;
+    assert.deepEqual(Object.keys(user).sort(), [
+      'address',
+      'created_at',
+      'email',
+      'full_name',
+      'id',
+      'phone',
+      'profile_image',
+      'token',
+    ]);
+    assert.equal(user.full_name, 'Jane Doe');
+    assert.equal(user.profile_image, null);
+    assert.ok(Array.isArray(body.response.messages));
+    const me = await call(server.app, 'GET', 'wallet/myWallet', { token: user.token });
+    assert.equal(me.status, 200);
+  });
+
+  it('refuses an e-mail already taken, whatever its case', async () => {
+    const { status, body } = await call(server.app, 'POST', 'register', {
+      body: {
+        full_name: 'Demo Again',
+        email: DEMO_EMAIL.toUpperCase(),
+        phone: '+15551234567',
+        password: 'Secret123!',
+        address: 'Somewhere',
+      },
+    });
+    assert.equal(status, 422);
+    assert.deepEqual(errorOf(body), { messages: ['The email has already been taken.'], code: 422 });
+  });
+
+  const valid = {
+    full_name: 'Field Test',
+    email: 'fields@example.com',
+    phone: '+15551234567',
+    password: 'Secret123!',
+    address: 'Somewhere',
+  };
+  const cases: [string, Record<string, unknown>, string, number | string][] = [
+    ['missing e-mail', { email: undefined }, 'The email field is required.', 422],
+    [
+      'malformed e-mail',
+      { email: 'not-an-email' },
+      'The email field must be a valid email address.',
+      422,
+    ],
+    [
+      'short password',
+      { password: 'short' },
+      'The password field must be at least 8 characters.',
+      422,
+    ],
+    ['number as name', { full_name: 42 }, 'The full_name field must be a string.', 422],
+    [
+      'one-letter name',
+      { full_name: 'J' },
+      'The full_name field must be at least 2 characters.',
+      422,
+    ],
+    [
+      'phone without plus',
+      { phone: '5551234567' },
+      'The phone number is invalid.',
+      'invalid_number',
+    ],
+    ['phone too short', { phone: '+1234567' }, 'The phone number is invalid.', 'invalid_number'],
+  ];
+  for (const [name, change, message, code] of cases) {
+    it(`answers 422 naming the field: ${name}`, async () => {
+      const { status, body } = await call(server.app, 'POST', 'register', {
+        body: { ...valid, ...change },
+      });
+      assert.equal(status, 422);
+      assert.deepEqual(errorOf(body), { messages: [message], code });
+    });
+  }
+});
+
+describe('login', () => {
+  it('signs the demo member in with a new token each time', async () => {
+    const first = await login(server.app);
+    const second = await login(server.app);
+    assert.notEqual(first, second);
+    assert.match(first, /^[A-Za-z0-9_-]{43}$/);
+  });
+
+  for (const [name, email, password] of [
+    ['wrong password', DEMO_EMAIL, 'Wrong@1234'],
+    ['unknown e-mail', 'nobody@example.com', DEMO_PASSWORD],
+  ]) {
+    it(`answers 422 with one text for a ${name}`, async () => {
+      const { status, body } = await call(server.app, 'POST', 'login', {
+        body: { email, password },
+      });
+      assert.equal(status, 422);
+      assert.deepEqual(errorOf(body), { messages: ['Invalid email or password.'], code: 422 });
+    });
+  }
+
+  it('locks an e-mail for 15 minutes after 10 failures', async () => {
+    const { email } = await newMember(server.app, { password: 'Right@1234' });
+    const attempt = (password: string) =>
+      call(server.app, 'POST', 'login', { body: { email, password } });
+    const failures = await Promise.all(Array.from({ length: 10 }, () => attempt('Wrong@1234')));
+    assert.ok(failures.every((reply) => reply.status === 422));
+    const locked = await attempt('Right@1234');
+    assert.equal(locked.status, 429);
+    assert.equal(locked.body.error.code, 429);
+    assert.equal((await attempt('Wrong@1234')).status, 429);
+    server.clock.advance(15 * MINUTE + 1);
+    assert.equal((await attempt('Right@1234')).status, 200);
+  });
+
+  it('does not count successful log-ins, however many run at once', async () => {
+    const { email } = await newMember(server.app, { password: 'Right@1234' });
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        call(server.app, 'POST', 'login', { body: { email, password: 'Right@1234' } }),
+      ),
+    );
+    assert.ok(replies.every((reply) => reply.status === 200));
+  });
+});
+
+describe('log-in guessing', () => {
+  const attempt = (email: string, password: string, app = server.app) =>
+    call(app, 'POST', 'login', { body: { email, password } });
+
+  it('checks at most 10 of 200 parallel guesses, and the right one then gets the same 429', async () => {
+    const { email } = await newMember(server.app, { password: 'Right@1234' });
+    // A second server on the same file stands in for another process of a cluster.
+    const twin = await buildServer({ ...server.options, logger: false });
+    try {
+      const guesses = Array.from({ length: 199 }, (_, i) => `Wrong@${1000 + i}`);
+      const replies = await Promise.all(
+        [...guesses, 'Right@1234'].map((password, i) =>
+          attempt(email, password, i % 2 ? twin : server.app),
+        ),
+      );
+      const statuses = replies.map((reply) => reply.status);
+      assert.equal(statuses.filter((status) => status === 422).length, 10);
+      assert.equal(statuses.filter((status) => status === 429).length, 190);
+      const right = replies[199];
+      assert.equal(right.status, 429);
+      assert.equal(right.reply.body, replies.find((reply) => reply.status === 429)!.reply.body);
+      assert.deepEqual(errorOf(right.body), {
+        messages: ['Too many failed log-in attempts. Please try again later.'],
+        code: 429,
+      });
+    } finally {
+      await twin.close();
+    }
+    server.clock.advance(15 * MINUTE + 1);
+    assert.equal((await attempt(email, 'Right@1234')).status, 200);
+  });
+
+  it('makes the dummy hash for unknown e-mails before the first log-in', async () => {
+    // With a cost at which hashing dominates, the first unknown e-mail after a start must take
+    // no longer than the next ones (made on first use, it took about twice as long).
+    const slow = await makeServer({ scryptCost: 2 ** 15 });
+    try {
+      const time = async (email: string) => {
+        const started = performance.now();
+        assert.equal((await attempt(email, 'Guess@1234', slow.app)).status, 422);
+        return performance.now() - started;
+      };
+      await time(DEMO_EMAIL); // warms the route up without touching the dummy hash
+      const first = await time('first.unknown@example.com');
+      const later = [];
+      for (let i = 0; i < 5; i += 1) later.push(await time(`unknown${i}@example.com`));
+      const median = later.sort((a, b) => a - b)[2];
+      assert.ok(first < median * 1.5, `first ${first.toFixed(0)} ms, then ${median.toFixed(0)} ms`);
+    } finally {
+      await slow.close();
+    }
+  });
+});
+
+describe('per-address limit', () => {
+  it('shares one budget per client address across the endpoints without a sign-in', async () => {
+    const limited = await makeServer({ authRateLimit: 6 });
+    const twin = await buildServer({ ...limited.options, logger: false });
+    try {
+      const from = (remoteAddress: string, app = limited.app) => ({
+        login: () =>
+          app.inject({
+            method: 'POST',
+            url: api('login'),
+            remoteAddress,
+            payload: { email: DEMO_EMAIL, password: 'Nope@1234' },
+          }),
+        others: [
+          () => app.inject({ method: 'POST', url: api('register'), remoteAddress, payload: {} }),
+          () =>
+            app.inject({ method: 'POST', url: api('social-login'), remoteAddress, payload: {} }),
+          () =>
+            app.inject({ method: 'POST', url: api('request-code'), remoteAddress, payload: {} }),
+          () => app.inject({ method: 'POST', url: api('verify-code'), remoteAddress, payload: {} }),
+          () =>
+            app.inject({ method: 'POST', url: api('change-password'), remoteAddress, payload: {} }),
+        ],
+      });
+      const one = from('203.0.113.7');
+      const twinOfOne = from('203.0.113.7', twin);
+      const replies = [
+        ...(await Promise.all(one.others.map((send) => send()))),
+        await twinOfOne.login(),
+      ];
+      assert.ok(replies.every((reply) => reply.statusCode !== 429));
+      for (const send of [one.login, ...twinOfOne.others]) {
+        const refused = await send();
+        assert.equal(refused.statusCode, 429);
+        assert.deepEqual(refused.json(), {
+          error: {
+            messages: ['Too many requests from this address. Please try again in a minute.'],
+            code: 429,
+          },
+        });
+        assert.ok(Number(refused.headers['retry-after']) > 0);
+      }
+      // Another address has its own budget, and a member's own requests are not counted.
+      assert.equal((await from('198.51.100.2').login()).statusCode, 422);
+      const token = await login(limited.app);
+      const wallet = await limited.app.inject({
+        url: api('wallet/myWallet'),
+        remoteAddress: '203.0.113.7',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(wallet.statusCode, 200);
+      limited.clock.advance(MINUTE);
+      assert.equal((await one.login()).statusCode, 422);
+    } finally {
+      await twin.close();
+      await limited.close();
+    }
+  });
+});

@@ -1,0 +1,119 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { passwordAttempts } from '../attempts';
+import { signInLimit, signedInReply, type DeviceDetails } from '../auth';
+import type { AppContext } from '../context';
+import { invalid, success } from '../envelope';
+import { isUniqueViolation, memberStore } from '../members';
+import { hashPassword, verifyPassword } from '../passwords';
+import { referralBonus } from '../referralBonus';
+import {
+  address,
+  checkMemberText,
+  checkPhone,
+  email,
+  fullName,
+  newPassword,
+  objectBody,
+  phone,
+  text,
+} from '../schemas';
+import type { UserRow } from '../users';
+
+const EMAIL_TAKEN = 'The email has already been taken.';
+const BAD_LOGIN = 'Invalid email or password.';
+
+type AccountBody = DeviceDetails & {
+  full_name: string;
+  email: string;
+  phone: string;
+  password: string;
+  address: string;
+  referral_code?: string;
+};
+
+/** Registration and log-in with an e-mail address and a password. */
+export async function signInRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const { db, settings } = ctx;
+  const members = memberStore(ctx);
+  const referrals = referralBonus(db);
+  const passwordGuard = passwordAttempts(ctx);
+  const limit = signInLimit(app, settings.authRateLimit);
+  const signedIn = signedInReply(ctx);
+
+  // Unknown e-mails still cost one scrypt run, so timing does not tell who has an account. It is
+  // made before the server listens: made on first use, that first run would take twice as long.
+  const dummyHash = await hashPassword(randomBytes(16).toString('hex'), settings.scryptCost);
+
+  const create = db.transaction((body: AccountBody, passwordHash: string) => {
+    const now = ctx.now();
+    const id = members.insert({
+      full_name: body.full_name,
+      email: body.email,
+      phone: body.phone,
+      address: body.address,
+      password_hash: passwordHash,
+      profile_image: null,
+      created_at: now,
+    });
+    // An unknown invitation code is no reason to refuse the sign-up.
+    const inviter = body.referral_code ? members.byReferralCode(body.referral_code) : undefined;
+    if (inviter) referrals.record(inviter.id, { id, at: now });
+    return members.byId(id);
+  });
+
+  app.post<{ Body: AccountBody }>(
+    '/register',
+    {
+      onRequest: limit,
+      schema: {
+        body: objectBody(['full_name', 'email', 'phone', 'password', 'address'], {
+          full_name: fullName,
+          email,
+          phone,
+          password: newPassword,
+          address,
+          referral_code: text(0, 20),
+        }),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      checkMemberText('full_name', body.full_name);
+      checkMemberText('address', body.address);
+      checkPhone(body.phone);
+      if (members.byEmail(body.email)) throw invalid(EMAIL_TAKEN);
+      const passwordHash = await hashPassword(body.password, settings.scryptCost);
+      let user: UserRow;
+      try {
+        user = create.immediate(body, passwordHash);
+      } catch (error) {
+        if (isUniqueViolation(error)) throw invalid(EMAIL_TAKEN);
+        throw error;
+      }
+      return success(signedIn(user, body), ['Your account has been created.']);
+    },
+  );
+
+  app.post<{ Body: DeviceDetails & { email: string; password: string } }>(
+    '/login',
+    {
+      onRequest: limit,
+      schema: {
+        body: objectBody(['email', 'password'], { email: text(1, 254), password: text(1, 1000) }),
+      },
+    },
+    async (request) => {
+      const { email: address, password } = request.body;
+      const user = members.byEmail(address);
+      const ok = await passwordGuard.check(address, async () => {
+        const matches = await verifyPassword(password, user?.password_hash ?? dummyHash);
+        return Boolean(user?.password_hash) && matches;
+      });
+      if (!user || !ok) throw invalid(BAD_LOGIN);
+      return success(signedIn(user, request.body), ['Logged in successfully.']);
+    },
+  );
+}

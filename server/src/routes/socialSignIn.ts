@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+
+import { signInLimit, signedInReply, type DeviceDetails } from '../auth';
+import type { AppContext } from '../context';
+import { ApiError, invalid, success } from '../envelope';
+import { memberStore } from '../members';
+import { checkMemberText, objectBody, text } from '../schemas';
+import {
+  PROVIDER_NAMES,
+  socialTokenVerifier,
+  type SocialProvider,
+  type VerifiedIdentity,
+} from '../socialTokens';
+import type { UserRow } from '../users';
+
+/** Sign-in with Google or Apple: the provider's signed ID token says who the member is. */
+export async function socialSignInRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const { db, settings } = ctx;
+  const members = memberStore(ctx);
+  const limit = signInLimit(app, settings.authRateLimit);
+  const signedIn = signedInReply(ctx);
+  const socialTokens = socialTokenVerifier(settings.social, ctx.now, (provider, error) =>
+    app.log.warn({ err: error, provider }, 'the sign-in key set could not be fetched'),
+  );
+
+  const findSocial = db.prepare<[string, string], UserRow>(`
+    SELECT u.* FROM social_accounts s JOIN users u ON u.id = s.user_id
+    WHERE s.provider = ? AND s.social_id = ?`);
+  const linkSocial = db.prepare(
+    'INSERT OR IGNORE INTO social_accounts (provider, social_id, user_id, created_at) VALUES (?, ?, ?, ?)',
+  );
+
+  /** The member this identity belongs to: linked before, found by e-mail, or new. */
+  const memberOf = db.transaction(
+    (provider: SocialProvider, identity: VerifiedIdentity, givenName: string) => {
+      const now = ctx.now();
+      const linked = findSocial.get(provider, identity.sub);
+      if (linked) return linked;
+      // Apple sends the e-mail only at the first sign-in; after that the id must be known.
+      if (!identity.email) throw invalid('The email field is required.');
+      // An address the provider has not verified could be anyone's: it opens no account.
+      if (!identity.emailVerified) {
+        throw invalid(
+          `The e-mail address of this ${PROVIDER_NAMES[provider]} account is not verified.`,
+        );
+      }
+      let found = members.byEmail(identity.email);
+      if (!found) {
+        const id = members.insert({
+          full_name: givenName || identity.email.split('@')[0].slice(0, 50),
+          email: identity.email,
+          phone: '',
+          address: '',
+          password_hash: null,
+          profile_image: null,
+          created_at: now,
+        });
+        found = members.byId(id);
+      }
+      linkSocial.run(provider, identity.sub, found.id, now);
+      return found;
+    },
+  );
+
+  app.post<{
+    Body: DeviceDetails & {
+      full_name?: string;
+      email?: string;
+      social_id?: string;
+      provider?: string;
+      signup_via?: string;
+      id_token?: string;
+    };
+  }>(
+    '/social-login',
+    {
+      onRequest: limit,
+      schema: {
+        body: objectBody([], {
+          full_name: text(0, 100),
+          email: text(0, 100),
+          social_id: text(0, 255),
+          provider: text(0, 20),
+          signup_via: text(0, 20),
+          id_token: text(0, 8192),
+        }),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const provider = (body.provider || body.signup_via || '').toLowerCase();
+      if (!provider) throw invalid('The provider field is required.');
+      if (provider !== 'google' && provider !== 'apple') {
+        throw invalid('The selected provider is invalid.');
+      }
+      if (!socialTokens.isConfigured(provider)) {
+        throw new ApiError(
+          403,
+          `Sign-in with ${PROVIDER_NAMES[provider]} is not set up on this server.`,
+        );
+      }
+      if (!body.id_token) throw invalid('The id_token field is required.');
+      // Only what the provider signed counts: the social_id and email sent beside it are not proof.
+      const identity = await socialTokens.verify(provider, body.id_token);
+      const givenName = body.full_name?.trim() || identity.name?.slice(0, 50) || '';
+      if (givenName) checkMemberText('full_name', givenName);
+      const user = memberOf.immediate(provider, identity, givenName);
+      return success(signedIn(user, body), ['Logged in successfully.']);
+    },
+  );
+}
