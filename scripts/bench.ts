@@ -46,6 +46,7 @@ import {
   type Paint,
 } from './bench/blankApp';
 import { findChromium } from '../e2e/chromium';
+import { precompress } from './webBuild';
 import { loadConfig } from '../server/src/config';
 import { startServer } from '../server/src/main';
 
@@ -548,6 +549,23 @@ function trySplit(workDir: string, cacheTmp: string): Split {
   return { files: readBundle(outDir), applied, outDir };
 }
 
+/** The local server on a fresh database in `dataDir`, serving the web build in `distDir`. */
+function serveBuild(dataDir: string, distDir: string) {
+  return startServer(
+    loadConfig({
+      NODE_ENV: 'test',
+      SCRYPT_COST: '1024',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      VANTOLI_DB: path.join(dataDir, 'vantoli.db'),
+      UPLOADS_DIR: path.join(dataDir, 'uploads'),
+      DIST_DIR: distDir,
+      DEMO_PASSWORD,
+    }),
+    false,
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // 6. Against a blank app
 
@@ -563,19 +581,9 @@ async function compareWithBlank(
   const blank = prepareBlankApp();
   const blankDist = path.join(workDir, 'blank-dist');
   exportWeb(blank.dir, blankDist, cacheTmp);
-  const dataDir = path.join(workDir, 'blank-server');
-  const server = await startServer(
-    loadConfig({
-      NODE_ENV: 'test',
-      SCRYPT_COST: '1024',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      VANTOLI_DB: path.join(dataDir, 'vantoli.db'),
-      UPLOADS_DIR: path.join(dataDir, 'uploads'),
-      DIST_DIR: blankDist,
-    }),
-    false,
-  );
+  // Served as the app's own build is: precompressed, as `npm start` leaves it.
+  precompress(blankDist);
+  const server = await serveBuild(path.join(workDir, 'blank-server'), blankDist);
   try {
     const runs: Record<string, Paint[]> = {};
     const add = (key: string, paint: Paint) => (runs[key] ??= []).push(paint);
@@ -651,6 +659,8 @@ async function main() {
     const distDir = path.join(workDir, 'dist');
     const cold = exportWeb(ROOT, distDir, cacheTmp);
     const warm = exportWeb(ROOT, path.join(workDir, 'dist-warm'), cacheTmp);
+    // The server sends the build as `npm start` leaves it: with .br and .gz beside each file.
+    precompress(distDir);
     const files = readBundle(distDir);
     const total = files.reduce((sum, f) => ({ raw: sum.raw + f.raw, gzip: sum.gzip + f.gzip }), {
       raw: 0,
@@ -691,20 +701,7 @@ async function main() {
     );
 
     console.log(`\nStarting the local server on the build and Chromium (${RUNS} start-ups) ...`);
-    const dataDir = path.join(workDir, 'server');
-    const server = await startServer(
-      loadConfig({
-        NODE_ENV: 'test',
-        SCRYPT_COST: '1024',
-        PORT: '0',
-        HOST: '127.0.0.1',
-        VANTOLI_DB: path.join(dataDir, 'vantoli.db'),
-        UPLOADS_DIR: path.join(dataDir, 'uploads'),
-        DIST_DIR: distDir,
-        DEMO_PASSWORD,
-      }),
-      false,
-    );
+    const server = await serveBuild(path.join(workDir, 'server'), distDir);
     const browser = await chromium.launch({
       executablePath: findChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],

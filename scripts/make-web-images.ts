@@ -31,14 +31,14 @@ async function main() {
       .toFile(path.join(pub, `splash/bkImg${suffix}.webp`));
     await sharp(path.join(images, 'emoji.png'))
       .resize({ width })
-      .webp({ quality: 60, alphaQuality: 80 })
+      .webp({ quality: 50, alphaQuality: 70, effort: 6 })
       .toFile(path.join(pub, `splash/emoji${suffix}.webp`));
   }
   // Drawn 50 points wide on the log-in screen.
   for (const name of ['google', 'facebook']) {
     await sharp(path.join(images, `${name}.png`))
       .resize({ width: 100 })
-      .webp({ quality: 80, alphaQuality: 90 })
+      .webp({ quality: 70, alphaQuality: 80, effort: 6 })
       .toFile(path.join(pub, `auth/${name}.webp`));
   }
   const icon = path.join(images, 'svg/app-icon.svg');
