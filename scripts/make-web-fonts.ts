@@ -64,13 +64,33 @@ const textOf = (ranges: Range[]) =>
     .map((code) => String.fromCodePoint(code))
     .join('');
 
+/**
+ * What the signed-out screens draw: printable ASCII and the no-break space. The rest of LATIN goes
+ * into a second file per weight, which the browser fetches only for a page that shows one of
+ * those letters (fonts.web.ts gives each file its unicode-range). Keep in step with
+ * BASIC_RANGE there.
+ */
+const BASIC: Range[] = [
+  [0x0020, 0x007e],
+  [0x00a0, 0x00a0],
+];
+
+const inRanges = (ranges: Range[]) => (code: number) =>
+  ranges.some(([from, to]) => code >= from && code <= to);
+
 async function main() {
-  const latin = textOf(LATIN);
+  const basic = textOf(BASIC);
+  const rest = [...textOf(LATIN)].filter((char) => !inRanges(BASIC)(char.codePointAt(0)!)).join('');
   for (const [folder, name] of WEIGHTS) {
     const source = readFileSync(path.join(poppins, folder, `Poppins_${folder}.ttf`));
-    const woff2 = await subsetFont(source, latin, { targetFormat: 'woff2' });
-    writeFileSync(path.join(out, `${name}.woff2`), woff2);
-    console.log(`${name}.woff2: ${woff2.length} bytes (from ${source.length})`);
+    for (const [text, file] of [
+      [basic, `${name}.woff2`],
+      [rest, `${name}-ext.woff2`],
+    ] as const) {
+      const woff2 = await subsetFont(source, text, { targetFormat: 'woff2' });
+      writeFileSync(path.join(out, file), woff2);
+      console.log(`${file}: ${woff2.length} bytes (from ${source.length})`);
+    }
   }
 
   const glyphs: Record<string, Record<string, number>> = {};

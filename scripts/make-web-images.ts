@@ -6,6 +6,7 @@
  *
  *   npx tsx scripts/make-web-images.ts
  */
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -49,11 +50,26 @@ async function main() {
       .png({ compressionLevel: 9 })
       .toFile(path.join(pub, `icons/icon-${size}.png`));
   }
+  inlineSplashBackground();
   await sharp(icon, { density: 300 })
     .resize(180, 180)
     .flatten({ background: '#15306E' })
     .png({ compressionLevel: 9 })
     .toFile(path.join(pub, 'icons/apple-touch-icon.png'));
+}
+
+/**
+ * The small splash background goes into splash.css itself: a picture fetched after the style
+ * sheet would paint only once the app's script has run, so the page's first frame would be blank.
+ */
+function inlineSplashBackground() {
+  const css = path.join(pub, 'splash/splash.css');
+  const picture = readFileSync(path.join(pub, `splash/bkImg-${SMALL_WIDTH}.webp`));
+  const inlined = readFileSync(css, 'utf8').replace(
+    /url\('(?:\/splash\/bkImg-\d+\.webp|data:image\/webp;base64,[^']*)'\)/,
+    `url('data:image/webp;base64,${picture.toString('base64')}')`,
+  );
+  writeFileSync(css, inlined);
 }
 
 main().catch((error: unknown) => {
