@@ -194,6 +194,8 @@ async function openWheel(page: Page) {
   await expect(page.getByLabel(/^Prize wheel with \d+ prizes$/)).toBeVisible();
 }
 
+const WHEEL_SPIN_MS = 5000;
+
 test('the member spins the wheel, sees the win, and finds it in the earnings', async ({
   page,
   request,
@@ -214,7 +216,9 @@ test('the member spins the wheel, sees the win, and finds it in the earnings', a
   await expectAccessible(page, 'Wheels');
 
   await page.getByRole('button', { name: 'Spin the wheel' }).click();
-  await expect(page.getByText('CONGRATULATIONS')).toBeVisible({ timeout: 15_000 });
+  // The wheel turns for five seconds; the page's clock runs it through.
+  await page.clock.fastForward(WHEEL_SPIN_MS);
+  await expect(page.getByText('CONGRATULATIONS')).toBeVisible();
   const line = page.getByText(/ VTL on your Spin the wheel$/);
   const won = ((await line.textContent()) ?? '').replace(' VTL on your Spin the wheel', '');
   expect(reward.values.map(String)).toContain(won);
@@ -236,9 +240,8 @@ test('the member spins the wheel, sees the win, and finds it in the earnings', a
   // The server allows one spin a day: a second one is refused, and nothing is celebrated.
   await openWheel(page);
   await page.getByRole('button', { name: 'Spin the wheel' }).click();
-  await expect(page.getByRole('alert')).toContainText('You have already spun the wheel today', {
-    timeout: 15_000,
-  });
+  await page.clock.fastForward(WHEEL_SPIN_MS);
+  await expect(page.getByRole('alert')).toContainText('You have already spun the wheel today');
   await expect(page.getByText('CONGRATULATIONS')).toHaveCount(0);
   await shotWithToast(page, 'earning-wheel-refused');
 
