@@ -20,8 +20,7 @@ import autocannon, { type Options, type Result } from 'autocannon';
 
 import { API_ROOT } from '../server/src/app';
 import { DEMO_EMAIL, defaultWorkers } from '../server/src/config';
-import { openDatabase } from '../server/src/db';
-import { createLedger } from '../server/src/ledger';
+import { bookCredits } from '../server/src/test/bookCredits';
 
 import { distDir, ensureWebBuild } from './webBuild';
 
@@ -147,31 +146,6 @@ async function register(api: string, email: string) {
 }
 
 /** Books credits straight into a member's ledger, through a connection of our own. */
-function bookCredits(dbPath: string, email: string, count: number) {
-  const db = openDatabase(dbPath);
-  try {
-    const { id } = db
-      .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
-      .get(email)!;
-    const ledger = createLedger(db);
-    const now = Date.now();
-    db.transaction(() => {
-      for (let n = 0; n < count; n += 1) {
-        ledger.write(id, {
-          type: 'credit',
-          source: 'survey',
-          sourceId: n,
-          amountMethod: `Survey: bench ${n}`,
-          cents: 100,
-          at: now - (count - n) * 1000,
-        });
-      }
-    }).immediate();
-  } finally {
-    db.close();
-  }
-}
-
 async function main() {
   ensureWebBuild();
   const bundle = /src="\/(_expo\/[^"]+\.js)"/.exec(
@@ -321,8 +295,8 @@ async function main() {
 
     // 3. Wallet reads for a member with 10 and with 100,000 ledger rows.
     console.log(`wallet: booking ${LARGE_HISTORY.toLocaleString('en')} ledger rows ...`);
-    bookCredits(dbPath, 'small@bench.test', 10);
-    bookCredits(dbPath, 'large@bench.test', LARGE_HISTORY);
+    bookCredits(dbPath, 'small@bench.test', 10, { label: 'Survey: bench' });
+    bookCredits(dbPath, 'large@bench.test', LARGE_HISTORY, { label: 'Survey: bench' });
     await load({ url: `${api}/wallet/index`, headers: auth, connections: 10, duration: 1 });
     const wallet: Record<string, Figures & { bytes: number; alone: { p50: number; p99: number } }> =
       {};

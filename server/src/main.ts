@@ -90,15 +90,18 @@ export function bannerLines(config: ServerConfig, url: string) {
 const announce = (config: ServerConfig, url: string) =>
   console.log(bannerLines(config, url).join('\n') + '\n');
 
+/** Stops the server, then the process, with a failing exit code if closing failed. */
+const closeThenExit = (server: RunningServer) => () => {
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+
 /** One process of a cluster: it stops when the first process tells it to, or is gone. */
 async function runWorker(config: ServerConfig) {
   const server = await startServer(config);
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
+  const stop = closeThenExit(server);
   process.once('SIGTERM', stop);
   process.once('disconnect', stop);
   // Ctrl-C reaches every process; the first one stops the others in order.
@@ -115,12 +118,7 @@ export async function main() {
 
   const server = await startServer(config);
   announce(config, server.url);
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
+  const stop = closeThenExit(server);
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }

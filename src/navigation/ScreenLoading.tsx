@@ -3,9 +3,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { COLORS } from '@/constants/theme';
 
 /** What a screen shows while the browser fetches its code. */
-export function ScreenLoading() {
+export function ScreenLoading({ backgroundColor = COLORS.white }: { backgroundColor?: string }) {
   return (
-    <View style={styles.loading} role="progressbar" aria-label="Loading">
+    <View style={[styles.loading, { backgroundColor }]} role="progressbar" aria-label="Loading">
       <ActivityIndicator size="large" color={COLORS.primary} />
     </View>
   );
@@ -16,6 +16,5 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLORS.white,
   },
 });

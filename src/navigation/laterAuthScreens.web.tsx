@@ -1,26 +1,9 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-
 import { AuthCard } from '@/components/auth/AuthCard';
 
-/**
- * The signed-out screens other than log-in, each fetched the first time it opens, so that the
- * page starts with what the splash and the log-in screen need.
- */
-// Screens take their navigator's props; the stack passes them through unchanged.
-function lazyScreen<P extends Record<string, any>>(
-  load: () => Promise<ComponentType<P>>,
-  fallback: ReactNode,
-) {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={fallback}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  return LazyScreen;
-}
+import { lazyScreen } from './lazyScreen';
+
+// The signed-out screens other than log-in, each fetched the first time it opens, so that the
+// page starts with what the splash and the log-in screen need.
 
 // Sign-up shares the log-in screen's frame, which is drawn empty while its form loads; the
 // recovery sheets open over the log-in screen, which stays in view meanwhile.

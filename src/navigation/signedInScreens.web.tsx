@@ -1,23 +1,7 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazyScreen } from './lazyScreen';
 
-import { ScreenLoading } from './ScreenLoading';
-
-/**
- * The signed-in screens, each fetched by the browser the first time it opens, so that the page
- * starts with what the splash and the signed-out screens need only.
- */
-// Screens take their navigator's props; the stack passes them through unchanged.
-function lazyScreen<P extends Record<string, any>>(load: () => Promise<ComponentType<P>>) {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<ScreenLoading />}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  return LazyScreen;
-}
+// The signed-in screens, each fetched by the browser the first time it opens, so that the page
+// starts with what the splash and the signed-out screens need only.
 
 export const Cart = lazyScreen(() => import('@/screens/Cart/Cart').then((m) => m.Cart));
 export const ChangePassword = lazyScreen(() =>

@@ -3,8 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { openDatabase } from '../db';
-import { createLedger } from '../ledger';
+import { bookCredits as bookHistory } from '../test/bookCredits';
 import {
   DEMO_PASSWORD,
   TEST_SCRYPT_COST,
@@ -80,30 +79,8 @@ describe('wallet', () => {
   });
 });
 
-/** Books `count` credits straight into a member's ledger, one a second apart, in one transaction. */
-function bookCredits(email: string, count: number, cents = 100) {
-  const db = openDatabase(server.options.dbPath);
-  try {
-    const { id } = db
-      .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
-      .get(email)!;
-    const ledger = createLedger(db);
-    db.transaction(() => {
-      for (let n = 0; n < count; n += 1) {
-        ledger.write(id, {
-          type: 'credit',
-          source: 'survey',
-          sourceId: n,
-          amountMethod: `Credit ${n}`,
-          cents,
-          at: server.clock.now - (count - n) * 1000,
-        });
-      }
-    }).immediate();
-  } finally {
-    db.close();
-  }
-}
+const bookCredits = (email: string, count: number, cents = 100) =>
+  bookHistory(server.options.dbPath, email, count, { cents, now: server.clock.now });
 
 const historyPage = async (token: string, before?: string) => {
   const query = before === undefined ? '' : `?before=${encodeURIComponent(before)}`;

@@ -12,6 +12,7 @@ import {
 
 import { SafeAreaContainer } from '@/components/SafeAreaContainer';
 import { Typography } from '@/components/Typography';
+import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 
 import { AUTH_IMAGES } from './authImages';
@@ -38,7 +39,11 @@ function ZoomInTitle() {
 export function AuthCard({ children }: { children: ReactNode }) {
   return (
     <SafeAreaContainer safeArea={false} mode="dark">
-      <ImageBackground source={AUTH_IMAGES.background} resizeMode="cover" style={styles.background}>
+      <ImageBackground
+        source={AUTH_IMAGES.background}
+        resizeMode="cover"
+        style={commonStyles.fullFrame}
+      >
         <KeyboardAvoidingView
           style={styles.fill}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -72,14 +77,6 @@ export function AuthCard({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  // Without a size of its own the picture takes the asset's size on the web, and the page
-  // around it starts to scroll.
-  background: {
-    flex: 1,
-    width: '100%',
-    height: '100%',
-    overflow: 'hidden',
-  },
   fill: {
     flex: 1,
     justifyContent: 'center',

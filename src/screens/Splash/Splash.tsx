@@ -3,6 +3,7 @@ import { Animated, ImageBackground, Platform, StyleSheet } from 'react-native';
 
 import { SafeAreaContainer } from '@/components/SafeAreaContainer';
 import { Typography } from '@/components/Typography';
+import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, screenHeight, screenWidth } from '@/constants/theme';
 import { restoreSignIn } from '@/services/session';
 
@@ -51,7 +52,7 @@ export function Splash() {
       <ImageBackground
         source={SPLASH_IMAGES.background}
         resizeMode="cover"
-        style={styles.background}
+        style={[commonStyles.fullFrame, styles.background]}
       >
         <Animated.Image
           source={SPLASH_IMAGES.emoji}
@@ -74,12 +75,7 @@ export function Splash() {
 }
 
 const styles = StyleSheet.create({
-  // Sized to the frame: on the web the picture would otherwise take the asset's own size.
   background: {
-    flex: 1,
-    width: '100%',
-    height: '100%',
-    overflow: 'hidden',
     alignItems: 'center',
   },
   emoji: {
