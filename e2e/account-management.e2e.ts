@@ -12,7 +12,7 @@ const FRONT_ID = path.join(__dirname, '..', 'src', 'assets', 'images', 'user1.pn
 const BACK_ID = path.join(__dirname, '..', 'src', 'assets', 'images', 'user2.png');
 
 const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `/tmp/shots/account-management-${name}.png` });
+  page.screenshot({ path: test.info().outputPath(`account-management-${name}.png`) });
 
 // Screens lower in the stack stay mounted in the browser, so look only at what is shown.
 const visible = (page: Page, role: 'button' | 'link' | 'tab', name: string) =>

@@ -6,7 +6,7 @@ import { api, balance, demoToken, logInAsDemo } from './helpers';
 
 // Modals fade in with CSS, which a screenshot may catch half-way; it skips to the end.
 const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `/tmp/shots/${name}.png`, animations: 'disabled' });
+  page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 
 /** A screenshot once the toast banner, which slides in on its own timing, has come to rest. */
 async function shotWithToast(page: Page, name: string) {

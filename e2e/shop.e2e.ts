@@ -4,11 +4,9 @@ import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 import { api, balance, demoToken, logIn, logInAsDemo, registerMember } from './helpers';
 
-const SHOTS = process.env.E2E_SHOTS_DIR;
-
-/** Keeps a picture of the screen when a folder for them is given. */
+/** Keeps a picture of the screen in the test's own output folder. */
 async function shoot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 type Product = { id: number; title: string; description: string; vtl: number | string };

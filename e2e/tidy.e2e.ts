@@ -66,7 +66,7 @@ test('the stored record never holds the token: log-in, profile updates, and logo
   await visible(page, 'button', 'Save & Update').click();
   await expect(page.getByText('Ada Lovelace').filter({ visible: true })).toBeVisible();
   await expectPhotoLoads(page);
-  await page.screenshot({ path: '/tmp/shots/tidy-side-menu-after-text-save.png' });
+  await page.screenshot({ path: test.info().outputPath('tidy-side-menu-after-text-save.png') });
   await expect.poll(async () => (await storedUser(page)).full_name).toBe('Ada Lovelace');
   expect(await storedUser(page)).not.toHaveProperty('token');
 

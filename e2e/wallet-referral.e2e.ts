@@ -5,7 +5,7 @@ import { expect, test } from './fixtures';
 import { api, balance, demoToken, logIn, logInAsDemo, registerMember } from './helpers';
 
 const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `/tmp/shots/${name}.png`, animations: 'disabled' });
+  page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 
 /** Texts of screens lower in the stack stay in the page, hidden. */
 const visibleText = (page: Page, text: string) =>

@@ -42,7 +42,7 @@ test('every screen has its address, and back and forward move between them', asy
   // A reload shows the same screen after the splash.
   await reloadApp(page, walletShown(page));
   await expect(page).toHaveURL(/\/wallet$/);
-  await page.screenshot({ path: '/tmp/shots/web-wallet-reloaded.png' });
+  await page.screenshot({ path: test.info().outputPath('web-wallet-reloaded.png') });
 });
 
 test('a signed-in address opened signed out shows log-in, then that address', async ({ page }) => {
@@ -78,7 +78,7 @@ test('an invited friend signs up through the link and joins the inviter', async 
   const friend = await friendContext.newPage();
   const signUp = friend.getByRole('button', { name: 'Sign Up', exact: true });
   await openApp(friend, signUp, link.pathname);
-  await friend.screenshot({ path: '/tmp/shots/web-invite-signup.png' });
+  await friend.screenshot({ path: test.info().outputPath('web-invite-signup.png') });
   // To log-in and back: the code stays.
   await friend.getByRole('link', { name: 'Sign In' }).filter({ visible: true }).click();
   await expect(logInButton(friend).filter({ visible: true })).toBeVisible();
@@ -108,7 +108,7 @@ test('the page is installable and draws its splash before any script', async ({ 
   await page.route('**/_expo/static/js/**', (route) => route.abort());
   await page.goto('/');
   await expect(page.getByText('Hello!', { exact: true })).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/web-html-splash.png' });
+  await page.screenshot({ path: test.info().outputPath('web-html-splash.png') });
   await page.unrouteAll();
 
   const manifest = await page.request.get('/manifest.webmanifest');
