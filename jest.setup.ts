@@ -41,3 +41,17 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
     signIn: jest.fn(async () => ({ type: 'cancelled', data: null })),
   },
 }));
+
+// Under test, lottie's view is a plain host element rather than the native animation view, so
+// React Native refuses the commands (play, reset, ...) that LottieView sends it on mount and logs
+// an error for each. Only those commands are replaced; the view itself and every other error stay.
+jest.mock('lottie-react-native/lib/commonjs/specs/LottieAnimationViewNativeComponent', () => {
+  const actual = jest.requireActual(
+    'lottie-react-native/lib/commonjs/specs/LottieAnimationViewNativeComponent',
+  );
+  return {
+    __esModule: true,
+    ...actual,
+    Commands: { play: jest.fn(), reset: jest.fn(), pause: jest.fn(), resume: jest.fn() },
+  };
+});

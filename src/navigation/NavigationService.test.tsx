@@ -45,4 +45,16 @@ describe('navigation service', () => {
     await act(() => navigate('Offers'));
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Offers']);
   });
+
+  it('navigates without the library warning about a deprecated call', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await renderStack();
+      await act(() => navigate('SurvayDetail', { id: 2 }));
+      expect(screen.getByText('SurvayDetail 2')).toBeOnTheScreen();
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
+  });
 });

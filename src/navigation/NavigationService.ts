@@ -13,7 +13,7 @@ export const navigationRef = createNavigationContainerRef<RootParamList>();
 export function navigate(...[name, params]: RouteArgs): void {
   if (navigationRef.isReady()) {
     // The arguments are checked against the param list above; the action itself is untyped.
-    navigationRef.dispatch(CommonActions.navigate({ name, params, pop: true }));
+    navigationRef.dispatch(CommonActions.navigate(name, params, { pop: true }));
   }
 }
 
