@@ -6,7 +6,7 @@ type Violation = { directive: string; blocked: string; source: string; line: num
  * Every journey runs under the server's Content-Security-Policy and fails on any report of a
  * violation, from the page or any frame in it (the privacy policy's among them).
  */
-export const test = base.extend<{ cspViolations: Violation[] }>({
+export const test = base.extend<{ cspViolations: Violation[]; deprecationWarnings: string[] }>({
   cspViolations: [
     async ({ context }, use) => {
       const violations: Violation[] = [];
@@ -27,6 +27,18 @@ export const test = base.extend<{ cspViolations: Violation[] }>({
       });
       await use(violations);
       expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  /** A library that warns of a deprecated call on every navigation floods the console. */
+  deprecationWarnings: [
+    async ({ context }, use) => {
+      const warnings: string[] = [];
+      context.on('console', (message) => {
+        if (/deprecated/i.test(message.text())) warnings.push(message.text());
+      });
+      await use(warnings);
+      expect(warnings, 'deprecation warnings in the console').toEqual([]);
     },
     { auto: true },
   ],
