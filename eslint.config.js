@@ -26,6 +26,12 @@ const layerZones = [
     message: 'Services run without a screen; they reach navigation only through NavigationService.',
   },
   {
+    target: './src/services',
+    from: './src/navigation',
+    except: ['./NavigationService.ts'],
+    message: 'Services reach navigation only through NavigationService, never a navigator.',
+  },
+  {
     target: ['./src/utils', './src/constants', './src/store'],
     from: ['./src/screens', './src/components', './src/navigation'],
     message: 'The lowest layer imports nothing above it.',
