@@ -1,38 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { API_ROOT } from './app';
-import { DEMO_PASSWORD, TEST_SCRYPT_COST } from './test/helpers';
-
-/** One request on a connection of its own; resolves with the status and the body. */
-function post(base: string, endpoint: string, body: unknown) {
-  const payload = JSON.stringify(body);
-  return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const request = http.request(
-      `${base}${API_ROOT}/${endpoint}`,
-      {
-        method: 'POST',
-        agent: false,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-        },
-      },
-      (reply) => {
-        let text = '';
-        reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body: text }));
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
-}
+import { DEMO_PASSWORD, TEST_SCRYPT_COST, postAlone } from './test/helpers';
 
 /** The server's own start command, as one process of its own on the given database file. */
 async function startProcess(dir: string) {
@@ -89,7 +62,7 @@ describe('log-ins in two server processes on one database', () => {
     const members = await Promise.all(
       Array.from({ length: 6 }, async (_, n) => {
         const email = `parallel${n}@example.com`;
-        const { status } = await post(servers[n % 2].url, 'register', {
+        const { status } = await postAlone(servers[n % 2].url, 'register', {
           full_name: 'Parallel Member',
           email,
           phone: '+14155550100',
@@ -107,7 +80,7 @@ describe('log-ins in two server processes on one database', () => {
       })),
     );
     const replies = await Promise.all(
-      attempts.map((body, n) => post(servers[n % 2].url, 'login', body)),
+      attempts.map((body, n) => postAlone(servers[n % 2].url, 'login', body)),
     );
     const statuses = replies.map((reply) => reply.status);
     const faults = replies.filter((reply) => reply.status >= 500);
