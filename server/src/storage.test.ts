@@ -101,8 +101,9 @@ describe('the storage failure log', () => {
       records.push({ ...fields, msg }),
   } as unknown as FastifyBaseLogger;
 
-  it('writes the first of a kind at once, then one line a minute with the count', () => {
-    mock.timers.enable({ apis: ['setTimeout'] });
+  it('writes the first of a kind at once, then one line a minute with the count', (t) => {
+    // The test's own mock: its timers are real again once the test ends.
+    t.mock.timers.enable({ apis: ['setTimeout'] });
     records.length = 0;
     const log = new StorageFailureLog(logger);
     const full = failure('ENOSPC', 'ENOSPC: no space left on device, write');
@@ -117,9 +118,9 @@ describe('the storage failure log', () => {
     );
     assert.match(records[0].msg, /ENOSPC.*no space left on device/);
 
-    mock.timers.tick(MINUTE - 1);
+    t.mock.timers.tick(MINUTE - 1);
     assert.equal(records.length, 2);
-    mock.timers.tick(1);
+    t.mock.timers.tick(1);
     assert.deepEqual(records.slice(2), [
       {
         storageFailure: 'ENOSPC',
@@ -130,9 +131,9 @@ describe('the storage failure log', () => {
 
     // Still failing: counted into the next minute. Then a quiet minute ends it.
     for (let n = 0; n < 3; n += 1) log.report('ENOSPC', full);
-    mock.timers.tick(MINUTE);
+    t.mock.timers.tick(MINUTE);
     assert.equal(records.at(-1)!.count, 3);
-    mock.timers.tick(MINUTE);
+    t.mock.timers.tick(MINUTE);
     assert.equal(records.length, 4);
     log.report('ENOSPC', full);
     assert.equal(records.at(-1)!.count, 1, 'a new burst is written down at once');
@@ -140,7 +141,7 @@ describe('the storage failure log', () => {
     log.report('ENOSPC', full);
     log.close();
     assert.equal(records.at(-1)!.count, 1, 'what was counted is written at close');
-    mock.timers.tick(10 * MINUTE);
+    t.mock.timers.tick(10 * MINUTE);
     assert.equal(records.length, 6);
   });
 });
