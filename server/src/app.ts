@@ -42,6 +42,7 @@ import { walletRoutes } from './routes/wallet';
 import { copySeedPictures, seedDemoData } from './seed';
 import { MAX_UPLOAD_BYTES } from './uploads';
 import { securityHeaders } from './securityHeaders';
+import { StorageFailureLog } from './storage';
 import { UPLOADS_PREFIX } from './users';
 
 export const API_ROOT = '/vantoli_backend_2023/public/api';
@@ -212,6 +213,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorateRequest('member', null);
   app.decorateRequest('sessionId', null);
   app.setErrorHandler(handleError);
+  const storageFailures = new StorageFailureLog(app.log);
+  app.decorate('storageFailures', storageFailures);
+  app.addHook('onClose', async () => storageFailures.close());
 
   // First, so every reply carries them, refusals by later hooks included.
   await app.register(helmet, headers.options);

@@ -1,37 +1,16 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { API_ROOT } from './app';
-import { DEMO_EMAIL, DEMO_PASSWORD, TEST_SCRYPT_COST } from './test/helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD, TEST_SCRYPT_COST, postAlone } from './test/helpers';
 
 /** One request on a connection of its own, so the cluster hands each to the next process. */
-function post(base: string, endpoint: string, body: unknown) {
-  const payload = JSON.stringify(body);
-  return new Promise<number>((resolve, reject) => {
-    const request = http.request(
-      `${base}${API_ROOT}/${endpoint}`,
-      {
-        method: 'POST',
-        agent: false,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-        },
-      },
-      (reply) => {
-        reply.resume();
-        reply.on('end', () => resolve(reply.statusCode ?? 0));
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
-}
+const post = async (base: string, endpoint: string, body: unknown) =>
+  (await postAlone(base, endpoint, body)).status;
 
 describe('a cluster of two server processes', () => {
   let dir: string;

@@ -263,6 +263,12 @@ export const MIGRATIONS: string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+/**
+ * A long read keeps checkpoints from reusing the write-ahead log, which then grows with every
+ * write; past this size it is cut back once a checkpoint has caught up, instead of staying large.
+ */
+export const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
+
 /** Opens (and creates) the database file and brings its schema up to date. */
 export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
@@ -270,6 +276,7 @@ export function openDatabase(dbPath: string): Db {
   // Wait for a writer in another process instead of failing at once with SQLITE_BUSY.
   db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   migrate(db);

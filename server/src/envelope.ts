@@ -3,6 +3,8 @@ import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { STORAGE_MESSAGE, storageFailureKind } from './storage';
+
 export type ErrorCode = number | 'invalid_number';
 
 /** A failure the member is meant to read; thrown from handlers and turned into the error envelope. */
@@ -103,7 +105,10 @@ const STATUS_TEXT: Record<number, string> = {
   429: 'Too many requests. Please try again later.',
 };
 
-/** Maps any thrown error to the envelope; server faults are logged and answered without detail. */
+/**
+ * Maps any thrown error to the envelope; server faults are logged and answered without detail.
+ * A full or failing disk is no fault of the request: 503, logged a line a minute however many.
+ */
 export function handleError(
   error: FastifyError | ApiError,
   request: FastifyRequest,
@@ -113,6 +118,12 @@ export function handleError(
 
   if (error.validation) {
     return sendError(reply, invalid(validationMessage(error.validation as unknown as AjvError[])));
+  }
+
+  const storageFailure = storageFailureKind(error);
+  if (storageFailure) {
+    request.server.storageFailures?.report(storageFailure, error);
+    return sendError(reply, new ApiError(503, STORAGE_MESSAGE));
   }
 
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500;

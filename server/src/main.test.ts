@@ -91,6 +91,43 @@ describe('the default public origin', () => {
   });
 });
 
+/**
+ * Sends `head`, then one more byte every 50 ms: never enough to finish the request, often enough
+ * never to look idle. Resolves once the server has closed the connection.
+ */
+async function trickle(url: string, head: string) {
+  const { hostname, port } = new URL(url);
+  const socket = net.connect(Number(port), hostname);
+  await new Promise<void>((resolve) => socket.once('connect', resolve));
+  const started = performance.now();
+  socket.write(head);
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (socket.writable) {
+      socket.write(' ');
+      sent += 1;
+    }
+  }, 50);
+  let answer = '';
+  socket.on('data', (chunk) => {
+    answer += chunk.toString();
+  });
+  try {
+    await new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  } finally {
+    clearInterval(timer);
+  }
+  return { answer, sent, ms: performance.now() - started };
+}
+
+function assertTimedOut(answer: string) {
+  assert.match(answer, /^HTTP\/1\.1 408 /);
+  const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+  assert.deepEqual(JSON.parse(body), {
+    error: { messages: ['The request took too long. Please try again.'], code: 408 },
+  });
+}
+
 describe('timeouts', () => {
   // Without a request timeout the connection would stay open: the test's own limit catches that.
   it(
@@ -106,36 +143,40 @@ describe('timeouts', () => {
         false,
       );
       try {
-        const { hostname, port } = new URL(server.url);
-        const socket = net.connect(Number(port), hostname);
-        await new Promise<void>((resolve) => socket.once('connect', resolve));
-        socket.write(
+        const { answer, sent } = await trickle(
+          server.url,
           'POST /vantoli_backend_2023/public/api/login HTTP/1.1\r\nHost: localhost\r\n' +
             'Content-Type: application/json\r\nContent-Length: 10000\r\n\r\n{',
         );
-        // One byte at a time, never enough to finish, often enough to never look idle.
-        let sent = 0;
-        const trickle = setInterval(() => {
-          if (socket.writable) {
-            socket.write(' ');
-            sent += 1;
-          }
-        }, 50);
-        let answer = '';
-        socket.on('data', (chunk) => {
-          answer += chunk.toString();
-        });
-        try {
-          await new Promise<void>((resolve) => socket.once('close', () => resolve()));
-        } finally {
-          clearInterval(trickle);
-        }
         assert.ok(sent < 10000);
-        assert.match(answer, /^HTTP\/1\.1 408 /);
-        const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
-        assert.deepEqual(JSON.parse(body), {
-          error: { messages: ['The request took too long. Please try again.'], code: 408 },
-        });
+        assertTimedOut(answer);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  it(
+    'cut off a client that trickles its headers once HEADERS_TIMEOUT_MS has passed',
+    { timeout: 15_000 },
+    async () => {
+      const requestMs = 8000;
+      const server = await startServer(
+        config({
+          REQUEST_TIMEOUT_MS: String(requestMs),
+          HEADERS_TIMEOUT_MS: '300',
+          CONNECTION_TIMEOUT_MS: '20000',
+        }),
+        false,
+      );
+      try {
+        const { answer, ms } = await trickle(
+          server.url,
+          'GET /vantoli_backend_2023/public/api/faq/index HTTP/1.1\r\nHost: localhost\r\nX-Slow: ',
+        );
+        assertTimedOut(answer);
+        // Well before the request timeout, which would also end it.
+        assert.ok(ms < requestMs / 2, `cut off after ${Math.round(ms)} ms`);
       } finally {
         await server.close();
       }

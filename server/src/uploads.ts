@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import type { FastifyRequest } from 'fastify';
 
@@ -100,7 +102,10 @@ export function requireImage(file: UploadedFile, field: string): ImageKind {
   return kind;
 }
 
-/** Stores a file under a name of our own choosing; returns its path relative to the uploads root. */
+/**
+ * Stores a file under a name of our own choosing; returns its path relative to the uploads root.
+ * A write that fails part-way (a full disk) takes its file away again: nothing refers to it.
+ */
 export async function saveUpload(
   uploadsDir: string,
   folder: string,
@@ -108,14 +113,41 @@ export async function saveUpload(
   kind: ImageKind,
 ) {
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  await fs.mkdir(path.join(uploadsDir, folder), { recursive: true });
-  await fs.writeFile(path.join(uploadsDir, folder, name), file.data, { flag: 'wx' });
+  const target = path.join(uploadsDir, folder, name);
+  await fs.promises.mkdir(path.dirname(target), { recursive: true });
+  try {
+    await pipeline(Readable.from([file.data]), fs.createWriteStream(target, { flags: 'wx' }));
+  } catch (error) {
+    // EEXIST: the file is another upload's.
+    if ((error as { code?: unknown }).code !== 'EEXIST') await removeQuietly(target);
+    throw error;
+  }
   return `${folder}/${name}`;
 }
+
+/**
+ * Runs the database write that records a file just stored (none: null); when it fails, the file
+ * goes too, so a refused or failed request leaves nothing behind.
+ */
+export async function recordUpload<T>(
+  uploadsDir: string,
+  mediaPath: string | null,
+  write: () => T,
+) {
+  try {
+    return write();
+  } catch (error) {
+    if (mediaPath) await removeQuietly(path.join(uploadsDir, mediaPath));
+    throw error;
+  }
+}
+
+/** The caller reports the failure that brought it here, not a second one from the clean-up. */
+const removeQuietly = (target: string) => fs.promises.rm(target, { force: true }).catch(() => {});
 
 /** Removes a file we stored earlier; a missing file is fine. */
 export async function removeUpload(uploadsDir: string, mediaPath: string) {
   const target = path.resolve(uploadsDir, mediaPath);
   if (!target.startsWith(path.resolve(uploadsDir) + path.sep)) return;
-  await fs.rm(target, { force: true });
+  await fs.promises.rm(target, { force: true });
 }

@@ -4,7 +4,7 @@ import { currentMember, requireSession, sessionStore } from '../auth';
 import type { AppContext } from '../context';
 import { invalid, success } from '../envelope';
 import { formText } from '../schemas';
-import { readForm, requireImage, saveUpload } from '../uploads';
+import { readForm, recordUpload, requireImage, saveUpload } from '../uploads';
 
 /** Identity documents a member sends in: stored with their picture, never published. */
 export async function documentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
@@ -26,15 +26,17 @@ export async function documentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
     if (!file) throw invalid('The media field is required.');
     const kind = requireImage(file, 'media');
     const filePath = await saveUpload(settings.uploadsDir, 'documents', file, kind);
-    const info = insertDocument.run({
-      userId: member.id,
-      title,
-      type,
-      url: url.length <= 2048 ? url : '',
-      filePath,
-      hasFile: 1,
-      now: ctx.now(),
-    });
+    const info = await recordUpload(settings.uploadsDir, filePath, () =>
+      insertDocument.run({
+        userId: member.id,
+        title,
+        type,
+        url: url.length <= 2048 ? url : '',
+        filePath,
+        hasFile: 1,
+        now: ctx.now(),
+      }),
+    );
     return success({ document: { id: Number(info.lastInsertRowid), media_title: title } }, [
       'Your document has been submitted.',
     ]);

@@ -7,7 +7,7 @@ import { invalid, success } from '../envelope';
 import { memberStore } from '../members';
 import { hashPassword, verifyPassword } from '../passwords';
 import { checkConfirmation, checkPhone, formText, newPassword, objectBody, text } from '../schemas';
-import { readForm, removeUpload, requireImage, saveUpload } from '../uploads';
+import { readForm, recordUpload, removeUpload, requireImage, saveUpload } from '../uploads';
 import { publicUser } from '../users';
 
 /** The signed-in member's own account: profile, password and signing out. */
@@ -40,18 +40,20 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       throw invalid('The profile_image must be an image (JPEG, PNG, WebP or HEIC).');
     }
     const file = form.files.get('profile_image');
-    let profileImage = member.profile_image;
+    let stored: string | null = null;
     if (file) {
       const kind = requireImage(file, 'profile_image');
-      profileImage = await saveUpload(settings.uploadsDir, 'profiles', file, kind);
+      stored = await saveUpload(settings.uploadsDir, 'profiles', file, kind);
     }
-    updateProfile.run({
-      id: member.id,
-      full_name,
-      address: addressText,
-      phone: phoneText,
-      profile_image: profileImage,
-    });
+    await recordUpload(settings.uploadsDir, stored, () =>
+      updateProfile.run({
+        id: member.id,
+        full_name,
+        address: addressText,
+        phone: phoneText,
+        profile_image: stored ?? member.profile_image,
+      }),
+    );
     if (file && member.profile_image?.startsWith('profiles/')) {
       await removeUpload(settings.uploadsDir, member.profile_image);
     }

@@ -17,6 +17,23 @@ function otherCode(code: string) {
 }
 
 describe('password reset', () => {
+  it('lets a member locked out by failed log-ins in at once with the new password', async () => {
+    const { email } = await newMember(server.app, { password: 'Before@123' });
+    const logIn = (password: string) =>
+      call(server.app, 'POST', 'login', { body: { email, password } });
+    for (let n = 0; n < 10; n += 1) assert.equal((await logIn('Wrong@1234')).status, 422);
+    assert.equal((await logIn('Before@123')).status, 429);
+
+    await call(server.app, 'POST', 'request-code', { body: { email } });
+    const code = await latestCode(email);
+    const verified = await call(server.app, 'POST', 'verify-code', { body: { code, email } });
+    const body = { email, password: 'After@1234', password_confirmation: 'After@1234' };
+    const token = verified.body.response.data.user.token;
+    assert.equal((await call(server.app, 'POST', 'change-password', { token, body })).status, 200);
+
+    assert.equal((await logIn('After@1234')).status, 200);
+  });
+
   it('runs from code to new password, once only, ending other sign-ins', async () => {
     const { email, token: oldSession } = await newMember(server.app, { password: 'Before@123' });
 

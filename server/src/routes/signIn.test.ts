@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe, it, mock } from 'node:test';
+
+import { Piscina } from 'piscina';
 
 import { buildServer } from '../app';
 import {
@@ -147,6 +149,17 @@ describe('login', () => {
     assert.equal((await attempt('Right@1234')).status, 200);
   });
 
+  it('still holds the lock 14 minutes after the tenth failure', async () => {
+    const { email } = await newMember(server.app, { password: 'Right@1234' });
+    const attempt = (password: string) =>
+      call(server.app, 'POST', 'login', { body: { email, password } });
+    for (let n = 0; n < 10; n += 1) assert.equal((await attempt('Wrong@1234')).status, 422);
+    server.clock.advance(14 * MINUTE);
+    assert.equal((await attempt('Right@1234')).status, 429);
+    server.clock.advance(MINUTE + 1);
+    assert.equal((await attempt('Right@1234')).status, 200);
+  });
+
   it('does not count successful log-ins, however many run at once', async () => {
     const { email } = await newMember(server.app, { password: 'Right@1234' });
     const replies = await Promise.all(
@@ -191,23 +204,19 @@ describe('log-in guessing', () => {
   });
 
   it('makes the dummy hash for unknown e-mails before the first log-in', async () => {
-    // With a cost at which hashing dominates, the first unknown e-mail after a start must take
-    // no longer than the next ones (made on first use, it took about twice as long).
-    const slow = await makeServer({ scryptCost: 2 ** 15 });
+    // Counted rather than timed: made on first use, the first unknown e-mail would run two
+    // hashes (making it, then comparing with it) where every other log-in runs one.
+    const hashes = mock.method(Piscina.prototype, 'run');
+    const fresh = await makeServer();
     try {
-      const time = async (email: string) => {
-        const started = performance.now();
-        assert.equal((await attempt(email, 'Guess@1234', slow.app)).status, 422);
-        return performance.now() - started;
-      };
-      await time(DEMO_EMAIL); // warms the route up without touching the dummy hash
-      const first = await time('first.unknown@example.com');
-      const later = [];
-      for (let i = 0; i < 5; i += 1) later.push(await time(`unknown${i}@example.com`));
-      const median = later.sort((a, b) => a - b)[2];
-      assert.ok(first < median * 1.5, `first ${first.toFixed(0)} ms, then ${median.toFixed(0)} ms`);
+      for (const email of ['first.unknown@example.com', 'second.unknown@example.com', DEMO_EMAIL]) {
+        const before = hashes.mock.callCount();
+        assert.equal((await attempt(email, 'Guess@1234', fresh.app)).status, 422);
+        assert.equal(hashes.mock.callCount() - before, 1, `hashes run for ${email}`);
+      }
     } finally {
-      await slow.close();
+      hashes.mock.restore();
+      await fresh.close();
     }
   });
 });
@@ -267,6 +276,28 @@ describe('per-address limit', () => {
       assert.equal((await one.login()).statusCode, 422);
     } finally {
       await twin.close();
+      await limited.close();
+    }
+  });
+
+  it('lets a client that keeps retrying in again once the first window has passed', async () => {
+    const limited = await makeServer({ authRateLimit: 3 });
+    try {
+      const send = () =>
+        limited.app.inject({
+          method: 'POST',
+          url: api('login'),
+          remoteAddress: '203.0.113.9',
+          payload: { email: 'nobody@example.com', password: 'Nope@1234' },
+        });
+      for (let n = 0; n < 3; n += 1) assert.equal((await send()).statusCode, 422);
+      // Refused requests do not move the window on: it ends a minute after it opened.
+      for (let second = 0; second < 60; second += 10) {
+        assert.equal((await send()).statusCode, 429, `${second} s into the window`);
+        limited.clock.advance(10_000);
+      }
+      assert.equal((await send()).statusCode, 422);
+    } finally {
       await limited.close();
     }
   });

@@ -320,3 +320,31 @@ export async function startIdentityProvider(
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
+
+/**
+ * Posts JSON to a listening server on a connection of its own, so that a cluster hands each
+ * request to its next process; resolves with the status and the body's text.
+ */
+export function postAlone(base: string, endpoint: string, body: unknown) {
+  const payload = JSON.stringify(body);
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const request = http.request(
+      `${base}${API_ROOT}/${endpoint}`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+        },
+      },
+      (reply) => {
+        let text = '';
+        reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body: text }));
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
