@@ -100,6 +100,25 @@ export async function balance(request: APIRequestContext, token: string): Promis
   return Number(earning?.[0]?.vtl ?? 0);
 }
 
+/**
+ * Completes open surveys through the API, the last of the list first (journeys elsewhere take
+ * the first), until the member holds at least `needed` VTL.
+ */
+export async function topUp(request: APIRequestContext, token: string, needed: number) {
+  const reply = await api(request, 'GET', 'survey/surveys', { token });
+  const surveys = ((reply.response?.data?.surveys ?? []) as { id: number }[]).reverse();
+  for (const survey of surveys) {
+    if ((await balance(request, token)) >= needed) return;
+    const attempt = await api(request, 'GET', `survey/attempt/${survey.id}`, { token });
+    const { questions = [] } = (attempt.response?.data?.attempt ?? {}) as {
+      questions?: { id: number }[];
+    };
+    const responses = questions.map((question) => ({ question_id: question.id, answer_id: 0 }));
+    await api(request, 'POST', `survey/submit/${survey.id}`, { token, body: { responses } });
+  }
+  expect(await balance(request, token)).toBeGreaterThanOrEqual(needed);
+}
+
 let memberCount = 0;
 
 /** A new member of our own, for journeys that change the account itself. */

@@ -2,7 +2,7 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-import { api, balance, demoToken, logIn, logInAsDemo, registerMember } from './helpers';
+import { api, balance, demoToken, logIn, logInAsDemo, registerMember, topUp } from './helpers';
 
 /** Keeps a picture of the screen in the test's own output folder. */
 async function shoot(page: Page, name: string) {
@@ -26,25 +26,6 @@ async function platformCharge(request: APIRequestContext, token: string): Promis
 async function favouriteIds(request: APIRequestContext, token: string): Promise<number[]> {
   const reply = await api(request, 'GET', 'favourite/myfavourites', { token });
   return ((reply.response?.data?.product ?? []) as Product[]).map((product) => product.id);
-}
-
-/**
- * Completes open surveys through the API, the last of the list first (journeys elsewhere take
- * the first), until the member holds at least `needed` VTL.
- */
-async function topUp(request: APIRequestContext, token: string, needed: number) {
-  const reply = await api(request, 'GET', 'survey/surveys', { token });
-  const surveys = ((reply.response?.data?.surveys ?? []) as { id: number }[]).reverse();
-  for (const survey of surveys) {
-    if ((await balance(request, token)) >= needed) return;
-    const attempt = await api(request, 'GET', `survey/attempt/${survey.id}`, { token });
-    const { questions = [] } = (attempt.response?.data?.attempt ?? {}) as {
-      questions?: { id: number }[];
-    };
-    const responses = questions.map((question) => ({ question_id: question.id, answer_id: 0 }));
-    await api(request, 'POST', `survey/submit/${survey.id}`, { token, body: { responses } });
-  }
-  expect(await balance(request, token)).toBeGreaterThanOrEqual(needed);
 }
 
 // Screens below the top of the stack stay in the page, hidden; only the visible ones count.

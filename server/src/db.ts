@@ -259,6 +259,21 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX rate_limits_expiry ON rate_limits(expires_at);
   `,
+  `
+  -- The reply to a money-moving request, kept under the member's Idempotency-Key for a day, so
+  -- that a retry whose first reply was lost gets that reply again instead of moving money twice.
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, scope, key)
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -2,6 +2,7 @@ import { getStore } from '@/store';
 import { showToast, updateAppStates, type AppAction } from '@/store/actions';
 import type { AppState } from '@/store/appReducer';
 
+import { sendOnce } from './actionKeys';
 import { encodeComponent, errorHandler, get, post } from './api';
 import { appendFile } from './formData';
 import {
@@ -191,13 +192,14 @@ export function attemptSurvey(
   body: { vtl: Amount | undefined; status?: string },
   rewardId: number | string | undefined,
 ): Promise<Reply | undefined> {
-  return runOperation(
-    () => post(`reward/attempt/${segment(rewardId)}`, json({ vtl: body.vtl, status: '1' })),
-    {
-      success: (_response, reply) => reply,
-      failure: (reply) => reply,
-    },
-  );
+  const send = () =>
+    sendOnce('reward/attempt', { rewardId, vtl: body.vtl }, (headers) =>
+      post(`reward/attempt/${segment(rewardId)}`, json({ vtl: body.vtl, status: '1' }), headers),
+    );
+  return runOperation(send, {
+    success: (_response, reply) => reply,
+    failure: (reply) => reply,
+  });
 }
 
 /**
@@ -228,7 +230,11 @@ export async function createOrderApi(order: {
     form.append('product[0][quantity]', String(order.quantity));
     return form;
   };
-  const outcome = await runOperation(() => post('shop/createOrder', buildForm(), {}, true), {
+  const send = () =>
+    sendOnce('shop/createOrder', { id: order.id, quantity: order.quantity }, (headers) =>
+      post('shop/createOrder', buildForm(), headers, true),
+    );
+  const outcome = await runOperation(send, {
     success: (response): OrderOutcome => {
       const part = isRecord(response) ? response : {};
       dispatch(showToast(part.messages ?? ''));
@@ -281,7 +287,11 @@ export function paypalApi(
   body: { recipient_email: string; vtl: string },
   onSuccess: () => void,
 ): Promise<Reply | undefined> {
-  return runOperation(() => post('paypal/send-money', json(body)), {
+  const send = () =>
+    sendOnce('paypal/send-money', body, (headers) =>
+      post('paypal/send-money', json(body), headers),
+    );
+  return runOperation(send, {
     success: (response, reply) => {
       dispatch(showToast(firstMessage(response)));
       onSuccess();

@@ -4,6 +4,7 @@ import { parseAmount, parseWholeNumber, toVtl } from '../amounts';
 import { currentMember, requireSession, sessionStore } from '../auth';
 import { utcDay, type AppContext } from '../context';
 import { ApiError, invalid, notFound, success } from '../envelope';
+import { createIdempotency, keyClaim } from '../idempotency';
 import { createLedger } from '../ledger';
 import { numberOrText, objectBody } from '../schemas';
 
@@ -22,6 +23,7 @@ type IdParams = { Params: { id: string } };
 export async function rewardRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   const { db } = ctx;
   const ledger = createLedger(db);
+  const idempotency = createIdempotency(db, ctx.now);
   app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
 
   const currentReward = db.prepare<[], RewardRow>('SELECT * FROM rewards ORDER BY id LIMIT 1');
@@ -59,8 +61,15 @@ export async function rewardRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
         body: objectBody(['vtl', 'status'], { vtl: numberOrText, status: numberOrText }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const member = currentMember(request);
+      const claim = keyClaim(request, member.id, 'reward/attempt', {
+        id: request.params.id,
+        vtl: String(request.body.vtl),
+        status: String(request.body.status),
+      });
+      const earlier = idempotency.replay(reply, claim);
+      if (earlier) return earlier;
       const id = parseWholeNumber(request.params.id);
       const reward = id === null ? undefined : rewardById.get(id);
       if (!reward) throw notFound('Reward');
@@ -70,7 +79,7 @@ export async function rewardRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
       if (cents === null || !prizes.includes(cents)) {
         throw invalid('The vtl field must be one of the prizes of this reward.');
       }
-      db.transaction(() => {
+      return idempotency.run(reply, claim, () => {
         const now = ctx.now();
         const day = utcDay(now);
         if (spunToday.get(member.id, reward.id, day)) {
@@ -87,8 +96,8 @@ export async function rewardRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
           cents,
           at: now,
         });
-      }).immediate();
-      return success({}, [`You won VTL ${toVtl(cents)}.`]);
+        return success({}, [`You won VTL ${toVtl(cents)}.`]);
+      });
     },
   );
 }

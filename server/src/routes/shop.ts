@@ -5,6 +5,7 @@ import { currentMember, requireSession, sessionStore } from '../auth';
 import { LIST_CAPS } from '../caps';
 import type { AppContext } from '../context';
 import { invalid, notFound, success } from '../envelope';
+import { createIdempotency, keyClaim } from '../idempotency';
 import { createLedger } from '../ledger';
 import { numberOrText, objectBody } from '../schemas';
 import { readForm } from '../uploads';
@@ -39,6 +40,7 @@ function linesFromForm(fields: Map<string, string>) {
 export async function shopRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;
   const ledger = createLedger(db);
+  const idempotency = createIdempotency(db, ctx.now);
   app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
 
   const products = db.prepare<[number], ProductRow>(
@@ -95,7 +97,7 @@ export async function shopRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     'INSERT INTO order_items (order_id, product_id, quantity, unit_cents) VALUES (?, ?, ?, ?)',
   );
 
-  app.post('/shop/createOrder', async (request) => {
+  app.post('/shop/createOrder', async (request, reply) => {
     const member = currentMember(request);
     let rawLines: [number, OrderLine][];
     if (request.isMultipart()) {
@@ -110,6 +112,11 @@ export async function shopRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     if (rawLines.length > MAX_LINES) {
       throw invalid(`The product field must not have more than ${MAX_LINES} items.`);
     }
+    const claim = keyClaim(request, member.id, 'shop/createOrder', {
+      product: rawLines.map(([index, line]) => [index, String(line.id), String(line.quantity)]),
+    });
+    const earlier = idempotency.replay(reply, claim);
+    if (earlier) return earlier;
     const lines = rawLines.map(([index, line]) => {
       const id = parseWholeNumber(line.id);
       if (id === null) throw invalid(`The product.${index}.id field is required.`);
@@ -125,27 +132,22 @@ export async function shopRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     const totalCents =
       lines.reduce((sum, line) => sum + line.product.vtl_cents * line.quantity, 0) + platformCents;
 
-    const orderId = db
-      .transaction(() => {
-        const now = ctx.now();
-        const id = Number(
-          insertOrder.run(member.id, platformCents, totalCents, now).lastInsertRowid,
-        );
-        for (const line of lines) {
-          insertItem.run(id, line.product.id, line.quantity, line.product.vtl_cents);
-        }
-        ledger.debit(member.id, {
-          source: 'order',
-          sourceId: id,
-          amountMethod: `Shop order #${id}`,
-          cents: totalCents,
-          at: now,
-        });
-        return id;
-      })
-      .immediate();
-    return success({ order: { id: orderId, total_vtl: toVtl(totalCents) } }, [
-      'Your order has been placed.',
-    ]);
+    return idempotency.run(reply, claim, () => {
+      const now = ctx.now();
+      const id = Number(insertOrder.run(member.id, platformCents, totalCents, now).lastInsertRowid);
+      for (const line of lines) {
+        insertItem.run(id, line.product.id, line.quantity, line.product.vtl_cents);
+      }
+      ledger.debit(member.id, {
+        source: 'order',
+        sourceId: id,
+        amountMethod: `Shop order #${id}`,
+        cents: totalCents,
+        at: now,
+      });
+      return success({ order: { id, total_vtl: toVtl(totalCents) } }, [
+        'Your order has been placed.',
+      ]);
+    });
   });
 }

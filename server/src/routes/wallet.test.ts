@@ -1,18 +1,15 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { bookCredits as bookHistory } from '../test/bookCredits';
 import {
-  DEMO_PASSWORD,
-  TEST_SCRYPT_COST,
   api,
   call,
   grant,
   login,
   makeServer,
   newMember,
+  secondProcess,
   type TestServer,
 } from '../test/helpers';
 
@@ -245,40 +242,18 @@ describe('cash-out', () => {
 });
 
 describe('two server processes on one database file', () => {
-  let child: ChildProcess;
+  let child: Awaited<ReturnType<typeof secondProcess>>;
   let childUrl: string;
   let ownUrl: string;
 
   before(async () => {
     ownUrl = await server.app.listen({ port: 0, host: '127.0.0.1' });
-    child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')], {
-      env: {
-        ...process.env,
-        NODE_ENV: 'test',
-        SCRYPT_COST: String(TEST_SCRYPT_COST),
-        VANTOLI_DB: server.options.dbPath,
-        UPLOADS_DIR: server.options.uploadsDir,
-        DIST_DIR: server.options.distDir,
-        DEMO_PASSWORD,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        WORKERS: '1',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    childUrl = await new Promise<string>((resolve, reject) => {
-      let output = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /running at (http:\/\/\S+\/)/.exec(output);
-        if (match) resolve(match[1].replace(/\/$/, ''));
-      });
-      child.once('exit', (code) => reject(new Error(`second server exited with ${code}`)));
-    });
+    child = await secondProcess(server);
+    childUrl = child.url;
   });
 
   after(() => {
-    child?.kill();
+    child?.close();
   });
 
   it('cannot overdraw with 50 cash-outs of 60 % spread over both', async () => {

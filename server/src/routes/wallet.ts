@@ -4,12 +4,14 @@ import { parseAmount, toUsdText, toVtl } from '../amounts';
 import { currentMember, requireSession, sessionStore } from '../auth';
 import { iso, type AppContext } from '../context';
 import { invalid, success } from '../envelope';
+import { createIdempotency, keyClaim } from '../idempotency';
 import { HISTORY_PAGE, createLedger, cursorText, parseCursor } from '../ledger';
 import { email, numberOrText, objectBody } from '../schemas';
 
 export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;
   const ledger = createLedger(db);
+  const idempotency = createIdempotency(db, ctx.now);
   app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
 
   app.get('/wallet/myWallet', async (request) => {
@@ -67,31 +69,34 @@ export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
         body: objectBody(['recipient_email', 'vtl'], { recipient_email: email, vtl: numberOrText }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const member = currentMember(request);
+      const claim = keyClaim(request, member.id, 'paypal/send-money', {
+        recipient_email: request.body.recipient_email,
+        vtl: String(request.body.vtl),
+      });
+      const earlier = idempotency.replay(reply, claim);
+      if (earlier) return earlier;
       const cents = parseAmount(request.body.vtl);
       if (cents === null || cents <= 0) {
         throw invalid('The vtl field must be a positive amount with at most two decimals.');
       }
-      const payoutId = db
-        .transaction(() => {
-          const now = ctx.now();
-          const id = Number(
-            insertPayout.run(member.id, request.body.recipient_email, cents, now).lastInsertRowid,
-          );
-          ledger.debit(member.id, {
-            source: 'payout',
-            sourceId: id,
-            amountMethod: 'PayPal cash-out',
-            cents,
-            at: now,
-          });
-          return id;
-        })
-        .immediate();
-      return success({ payout: { id: payoutId, status: 'pending' } }, [
-        `Your cash-out of VTL ${toVtl(cents)} is on its way. It shows as pending until PayPal confirms it.`,
-      ]);
+      return idempotency.run(reply, claim, () => {
+        const now = ctx.now();
+        const id = Number(
+          insertPayout.run(member.id, request.body.recipient_email, cents, now).lastInsertRowid,
+        );
+        ledger.debit(member.id, {
+          source: 'payout',
+          sourceId: id,
+          amountMethod: 'PayPal cash-out',
+          cents,
+          at: now,
+        });
+        return success({ payout: { id, status: 'pending' } }, [
+          `Your cash-out of VTL ${toVtl(cents)} is on its way. It shows as pending until PayPal confirms it.`,
+        ]);
+      });
     },
   );
 }

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -258,6 +259,42 @@ export function grant(server: TestServer, email: string, vtl: number) {
   } finally {
     db.close();
   }
+}
+
+/**
+ * A second server process on the test server's database file, as `WORKERS` would start: for
+ * proving that a guarantee holds across processes, not just within one.
+ */
+export async function secondProcess(server: TestServer) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        NODE_ENV: 'test',
+        SCRYPT_COST: String(TEST_SCRYPT_COST),
+        VANTOLI_DB: server.options.dbPath,
+        UPLOADS_DIR: server.options.uploadsDir,
+        DIST_DIR: server.options.distDir,
+        DEMO_PASSWORD,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        WORKERS: '1',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/\S+\/)/.exec(output);
+      if (match) resolve(match[1].replace(/\/$/, ''));
+    });
+    child.once('exit', (code) => reject(new Error(`second server exited with ${code}`)));
+  });
+  return { url, close: () => child.kill() };
 }
 
 export const GOOGLE_CLIENT_ID = 'test-web-client.apps.googleusercontent.com';

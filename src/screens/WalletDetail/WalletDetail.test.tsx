@@ -217,3 +217,28 @@ it('says the balance could not be loaded, sends nothing, and asks for it again',
   // Once on opening without a balance, once more after the refused amount.
   expect(api.requests.filter((r) => r.url.endsWith('wallet/myWallet'))).toHaveLength(2);
 });
+
+it('sends a retry after a lost reply as the same cash-out, and the next one as a new one', async () => {
+  api.onFail('POST', 'paypal/send-money');
+  const { store, user } = await openForm();
+  await fillAndConfirm(user, 'dana@mail.com', '75');
+  expect(store.getState().AppReducer.toast.title).toBe('Something went wrong');
+  expect(screen.queryByRole('button', { name: 'Back To Home' })).not.toBeOnTheScreen();
+
+  // The cash-out went through after all; only its reply was lost.
+  api.on('POST', 'paypal/send-money', ok({ payout: { id: 7, status: 'pending' } }, [SENT]));
+  await act(() => jest.advanceTimersByTime(600));
+  await user.press(screen.getByRole('button', { name: 'Confirm Cash Out Amount' }));
+  expect(await screen.findByRole('button', { name: 'Back To Home' })).toBeOnTheScreen();
+  expect(store.getState().AppReducer.toast.title).toBe(SENT);
+
+  await user.press(screen.getByRole('button', { name: 'Close' }));
+  await act(() => jest.advanceTimersByTime(600));
+  await user.press(screen.getByRole('button', { name: 'Confirm Cash Out Amount' }));
+  await act(async () => {});
+  const [lost, retry, next] = payouts().map((request) => request.headers['Idempotency-Key']);
+  expect(lost).toEqual(expect.any(String));
+  expect(retry).toBe(lost);
+  expect(next).toEqual(expect.any(String));
+  expect(next).not.toBe(lost);
+});
