@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import * as fc from 'fast-check';
 
@@ -138,6 +138,73 @@ describe('PrizeWheel', () => {
     await unmount();
     await act(() => jest.advanceTimersByTime(SPIN_MS));
     expect(onWinner).not.toHaveBeenCalled();
+  });
+
+  /** A finger put down on the wheel, moved by the given steps, then lifted or taken away. */
+  async function drag(steps: [number, number][], end: 'release' | 'terminate' = 'release') {
+    const wheel = screen.getByLabelText(/^Prize wheel/);
+    const at = (x: number, y: number) => ({ nativeEvent: { pageX: 100 + x, pageY: 100 + y } });
+    await fireEvent(wheel, 'responderGrant', at(0, 0));
+    for (const [x, y] of steps) await fireEvent(wheel, 'responderMove', at(x, y));
+    const [x, y] = steps[steps.length - 1] ?? [0, 0];
+    await fireEvent(wheel, end === 'release' ? 'responderRelease' : 'responderTerminate', at(x, y));
+  }
+
+  it.each([
+    ['a tap', 0, [] as [number, number][], 'release'],
+    [
+      'a drag shorter than the swipe distance',
+      0,
+      [
+        [10, 5],
+        [20, 8],
+      ],
+      'release',
+    ],
+    [
+      'a swipe',
+      1,
+      [
+        [20, 10],
+        [60, 25],
+        [120, 40],
+      ],
+      'release',
+    ],
+    [
+      'a swipe the browser takes over half-way',
+      1,
+      [
+        [20, 5],
+        [45, 10],
+      ],
+      'terminate',
+    ],
+  ] as const)('%s spins the wheel %i time(s)', async (_case, spins, steps, end) => {
+    random.mockReturnValue(0.6);
+    const { onWinner, advance } = await renderWheel();
+    await drag([...steps], end);
+    await advance(SPIN_MS);
+    expect(onWinner).toHaveBeenCalledTimes(spins);
+  });
+
+  it('hands a swipe to its owner instead of spinning, once per gesture', async () => {
+    const onSwipe = jest.fn();
+    const { onWinner, advance } = await renderWheel({ onSwipe });
+    await drag([
+      [40, 0],
+      [80, 0],
+      [160, 0],
+    ]);
+    await advance(SPIN_MS);
+    expect(onSwipe).toHaveBeenCalledTimes(1);
+    expect(onWinner).not.toHaveBeenCalled();
+  });
+
+  it('keeps the gesture from a parent that asks for it', async () => {
+    await renderWheel();
+    const wheel = screen.getByLabelText(/^Prize wheel/);
+    expect(wheel.props.onResponderTerminationRequest()).toBe(false);
   });
 
   it.each([[[]], [undefined]])(
