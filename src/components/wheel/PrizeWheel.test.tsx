@@ -140,50 +140,24 @@ describe('PrizeWheel', () => {
     expect(onWinner).not.toHaveBeenCalled();
   });
 
-  /** A finger put down on the wheel, moved by the given steps, then lifted or taken away. */
-  async function drag(steps: [number, number][], end: 'release' | 'terminate' = 'release') {
+  /** A finger put down on the wheel, moved sideways through `path`, then lifted or taken away. */
+  async function drag(path: readonly number[], end: 'release' | 'terminate' = 'release') {
     const wheel = screen.getByLabelText(/^Prize wheel/);
-    const at = (x: number, y: number) => ({ nativeEvent: { pageX: 100 + x, pageY: 100 + y } });
-    await fireEvent(wheel, 'responderGrant', at(0, 0));
-    for (const [x, y] of steps) await fireEvent(wheel, 'responderMove', at(x, y));
-    const [x, y] = steps[steps.length - 1] ?? [0, 0];
-    await fireEvent(wheel, end === 'release' ? 'responderRelease' : 'responderTerminate', at(x, y));
+    const at = (x: number) => ({ nativeEvent: { pageX: 100 + x, pageY: 100 } });
+    await fireEvent(wheel, 'responderGrant', at(0));
+    for (const x of path) await fireEvent(wheel, 'responderMove', at(x));
+    await fireEvent(wheel, end === 'release' ? 'responderRelease' : 'responderTerminate', at(0));
   }
 
-  it.each([
-    ['a tap', 0, [] as [number, number][], 'release'],
-    [
-      'a drag shorter than the swipe distance',
-      0,
-      [
-        [10, 5],
-        [20, 8],
-      ],
-      'release',
-    ],
-    [
-      'a swipe',
-      1,
-      [
-        [20, 10],
-        [60, 25],
-        [120, 40],
-      ],
-      'release',
-    ],
-    [
-      'a swipe the browser takes over half-way',
-      1,
-      [
-        [20, 5],
-        [45, 10],
-      ],
-      'terminate',
-    ],
-  ] as const)('%s spins the wheel %i time(s)', async (_case, spins, steps, end) => {
+  it.each<[string, number, number[], 'release' | 'terminate']>([
+    ['a tap', 0, [], 'release'],
+    ['a drag shorter than the swipe distance', 0, [10, 20, 25], 'release'],
+    ['a swipe', 1, [20, 60, 120], 'release'],
+    ['a swipe the browser takes over half-way', 1, [20, 45], 'terminate'],
+  ])('%s spins the wheel %i time(s)', async (_case, spins, path, end) => {
     random.mockReturnValue(0.6);
     const { onWinner, advance } = await renderWheel();
-    await drag([...steps], end);
+    await drag(path, end);
     await advance(SPIN_MS);
     expect(onWinner).toHaveBeenCalledTimes(spins);
   });
@@ -191,11 +165,7 @@ describe('PrizeWheel', () => {
   it('hands a swipe to its owner instead of spinning, once per gesture', async () => {
     const onSwipe = jest.fn();
     const { onWinner, advance } = await renderWheel({ onSwipe });
-    await drag([
-      [40, 0],
-      [80, 0],
-      [160, 0],
-    ]);
+    await drag([40, 80, 160]);
     await advance(SPIN_MS);
     expect(onSwipe).toHaveBeenCalledTimes(1);
     expect(onWinner).not.toHaveBeenCalled();
