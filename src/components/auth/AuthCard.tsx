@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { FocusRingColor } from '@/components/focusRing';
 import { SafeAreaContainer } from '@/components/SafeAreaContainer';
 import { Typography } from '@/components/Typography';
 import { commonStyles } from '@/constants/commonStyles';
@@ -67,7 +68,8 @@ export function AuthCard({ children }: { children: ReactNode }) {
               <Typography size={FONTSIZE.M} color={COLORS.white} align="center">
                 Hello again, you&apos;ve been missed!
               </Typography>
-              {children}
+              {/* A primary border is lost on this primary card: the fields ring in yellow. */}
+              <FocusRingColor value={COLORS.yellow}>{children}</FocusRingColor>
             </ScrollView>
           </View>
         </KeyboardAvoidingView>
