@@ -4,7 +4,6 @@ import {
   ImageBackground,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -12,6 +11,7 @@ import {
 
 import { FocusRingColor } from '@/components/focusRing';
 import { SafeAreaContainer } from '@/components/SafeAreaContainer';
+import { ScreenLink } from '@/components/ScreenLink';
 import { Typography } from '@/components/Typography';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTSIZE } from '@/constants/theme';
@@ -105,20 +105,22 @@ const styles = StyleSheet.create({
 export function AuthSwitch({
   question,
   action,
+  screen,
   onPress,
 }: {
   question: string;
   action: string;
+  screen: 'Login' | 'SignUp';
   onPress: () => void;
 }) {
   return (
     <View style={switchStyles.footer}>
       <Typography color={COLORS.white}>{`${question}\u00A0`}</Typography>
-      <Pressable role="link" onPress={onPress}>
+      <ScreenLink screen={screen} onPress={onPress}>
         <Typography textType="semiBold" color={COLORS.yellow}>
           {action}
         </Typography>
-      </Pressable>
+      </ScreenLink>
     </View>
   );
 }
