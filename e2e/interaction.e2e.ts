@@ -18,8 +18,13 @@ const WHEEL_SPIN_MS = 5000;
 const holdsFocus = (container: Locator) =>
   container.evaluate((element) => element.contains(document.activeElement));
 
-/** Tabs forward and back through `container` and checks that the focus never leaves it. */
+/**
+ * Checks that `container` has shown and taken the focus, then tabs forward and back through it
+ * and checks that the focus never leaves it.
+ */
 async function expectFocusKeptIn(page: Page, container: Locator, presses = 8) {
+  await expect(container).toBeVisible();
+  await expect.poll(() => holdsFocus(container)).toBe(true);
   for (const key of ['Tab', 'Shift+Tab']) {
     for (let press = 0; press < presses; press += 1) {
       await page.keyboard.press(key);
@@ -217,8 +222,6 @@ test('the recovery sheets keep the focus inside and hand it back when they close
   await page.keyboard.press('Enter');
 
   const emailSheet = page.getByRole('dialog', { name: 'Enter Email' });
-  await expect(emailSheet).toBeVisible();
-  await expect.poll(() => holdsFocus(emailSheet)).toBe(true);
   await expectFocusKeptIn(page, emailSheet);
   await shot(page, 'recovery-email-focus');
 
@@ -229,8 +232,6 @@ test('the recovery sheets keep the focus inside and hand it back when they close
   await page.keyboard.press('Enter');
 
   const codeSheet = page.getByRole('dialog', { name: 'Enter 4 Digits Code' });
-  await expect(codeSheet).toBeVisible();
-  await expect.poll(() => holdsFocus(codeSheet)).toBe(true);
   await expectFocusKeptIn(page, codeSheet);
 
   // The browser's Back closes the code sheet; the focus goes back to where it was.
@@ -257,8 +258,6 @@ test('the logout dialog keeps the focus, and Escape cancels it and signs nobody 
   await page.keyboard.press('Enter');
 
   const dialog = page.getByRole('alertdialog', { name: 'Logout' });
-  await expect(dialog).toBeVisible();
-  await expect.poll(() => holdsFocus(dialog)).toBe(true);
   await expectFocusKeptIn(page, dialog, 4);
   await shot(page, 'logout-focus');
 

@@ -1,8 +1,10 @@
 /**
  * @jest-environment jsdom
  */
-import { act, useRef, useState, type ReactNode } from 'react';
+import { act, useRef, useState } from 'react';
 import { Pressable, Text, View, type ViewInstance } from 'react-native';
+
+import { browserRoot } from '@/test/browserRoot';
 
 import { AlertHost, showAlert } from './alert.web';
 import { useFocusTrap } from './FocusTrap.web';
@@ -10,30 +12,10 @@ import { useFocusTrap } from './FocusTrap.web';
 // Drawn in the browser by react-native-web, so a View's ref is its DOM element.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
-type Root = { render: (ui: ReactNode) => void; unmount: () => void };
-let createRoot: (container: Element) => Root;
-let host: HTMLDivElement;
-let root: Root;
-
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  ({ createRoot } = require('react-dom/client'));
-});
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = browserRoot();
 
 const button = (name: string) =>
-  host.querySelector<HTMLElement>(`[role="button"][aria-label="${name}"]`)!;
+  dom.host.querySelector<HTMLElement>(`[role="button"][aria-label="${name}"]`)!;
 const focused = () => document.activeElement?.getAttribute('aria-label');
 
 /** A key as the browser sends it to the focused element; the trap decides what Tab does. */
@@ -77,10 +59,10 @@ function Page({ open, active }: { open: boolean; active?: boolean }) {
 
 describe('useFocusTrap in the browser', () => {
   it('moves the focus in, wraps Tab at both ends, and gives it back on closing', () => {
-    act(() => root.render(<Page open={false} />));
+    act(() => dom.render(<Page open={false} />));
     act(() => button('Opener').focus());
 
-    act(() => root.render(<Page open />));
+    act(() => dom.render(<Page open />));
     expect(focused()).toBe('First');
 
     expect(press('Tab', true).defaultPrevented).toBe(true);
@@ -90,31 +72,31 @@ describe('useFocusTrap in the browser', () => {
     // Inside the sheet the browser moves the focus itself.
     expect(press('Tab').defaultPrevented).toBe(false);
 
-    act(() => root.render(<Page open={false} />));
+    act(() => dom.render(<Page open={false} />));
     expect(focused()).toBe('Opener');
   });
 
   it('brings back focus that wanders behind the sheet, to where it last was', () => {
-    act(() => root.render(<Page open />));
+    act(() => dom.render(<Page open />));
     act(() => button('Middle').focus());
     act(() => button('Behind').focus());
     expect(focused()).toBe('Middle');
   });
 
   it('lets go while the sheet is covered, and takes the focus back when it shows again', () => {
-    act(() => root.render(<Page open />));
+    act(() => dom.render(<Page open />));
     act(() => button('Last').focus());
-    act(() => root.render(<Page open active={false} />));
+    act(() => dom.render(<Page open active={false} />));
     act(() => button('Behind').focus());
     expect(focused()).toBe('Behind');
 
-    act(() => root.render(<Page open active />));
+    act(() => dom.render(<Page open active />));
     expect(focused()).toBe('Last');
   });
 });
 
 describe('the web alert from the keyboard', () => {
-  const alertRoot = () => host.querySelector('[role="alertdialog"]');
+  const alertRoot = () => dom.host.querySelector('[role="alertdialog"]');
 
   function App() {
     const [, redraw] = useState(0);
@@ -139,7 +121,7 @@ describe('the web alert from the keyboard', () => {
   const confirm = jest.fn();
 
   it('keeps Tab inside the dialog, and Escape cancels and returns the focus', () => {
-    act(() => root.render(<App />));
+    act(() => dom.render(<App />));
     act(() => button('Log Out').focus());
     act(() => button('Log Out').click());
     expect(alertRoot()).not.toBeNull();
