@@ -1,7 +1,10 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 
+import { AuthCard } from '@/components/auth/AuthCard';
 import { COLORS } from '@/constants/theme';
+import { renderWithProviders } from '@/test/renderWithProviders';
 
 import { InputText, type InputTextProps } from './InputText';
 
@@ -102,6 +105,30 @@ describe('InputText', () => {
     expect(boxOf(input)).toHaveStyle({ borderColor: COLORS.primary });
     await fireEvent(input, 'blur');
     expect(boxOf(input)).toHaveStyle({ borderColor: COLORS.lightGray });
+  });
+
+  it.each([
+    ['on a white form, in primary', (field: ReactElement) => field, COLORS.primary],
+    [
+      'on the signed-out card, in yellow',
+      (field: ReactElement) => <AuthCard>{field}</AuthCard>,
+      COLORS.yellow,
+    ],
+  ])('in the browser, rings a focused field %s', async (_place, wrap, ring) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await renderWithProviders(wrap(<InputText title="Email" />));
+    const input = screen.getByLabelText('Email');
+    expect(StyleSheet.flatten(boxOf(input).props.style).outlineWidth).toBeUndefined();
+
+    await fireEvent(input, 'focus');
+    expect(boxOf(input)).toHaveStyle({
+      outlineColor: ring,
+      outlineStyle: 'solid',
+      outlineWidth: 2,
+      outlineOffset: 2,
+    });
+    await fireEvent(input, 'blur');
+    expect(StyleSheet.flatten(boxOf(input).props.style).outlineWidth).toBeUndefined();
   });
 
   it('reports the return key and keeps the focus', async () => {

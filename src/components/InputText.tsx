@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type Ref } from 'react';
+import { use, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -17,13 +17,14 @@ import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTS, FONTSIZE } from '@/constants/theme';
 import { capitalize } from '@/utils/capitalize';
 
+import { FocusRingColor, focusRing } from './focusRing';
 import { Typography } from './Typography';
 
 export const DEFAULT_MAX_LENGTH = 100;
 const ERROR_COLOR = 'red';
 const WHITE_SPACE = /\s/g;
 
-/** In the browser the box's border shows the focus; the browser's own ring would cover it. */
+/** In the browser the box draws the focus ring; the browser's own would sit inside the box. */
 export const noFocusRing = Platform.select<TextStyle>({
   // React Native's types know no "none" outline, which only the web has.
   web: { outlineStyle: 'none' as TextStyle['outlineStyle'] },
@@ -107,6 +108,7 @@ export function InputText({
   inputStyle,
 }: InputTextProps) {
   const [focused, setFocused] = useState(false);
+  const ringColor = use(FocusRingColor);
 
   const handleChange = (text: string) => {
     const cleaned = allowSpacing ? text : text.replace(WHITE_SPACE, '');
@@ -126,6 +128,7 @@ export function InputText({
           commonStyles.inputView,
           cardStyle,
           { borderColor: focused ? COLORS.primary : COLORS.lightGray },
+          focused && focusRing(ringColor),
         ]}
       >
         {leftIcon}

@@ -1,10 +1,11 @@
 /**
  * @jest-environment jsdom
  */
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
+
+import { browserRoot } from '@/test/browserRoot';
 
 type Player = typeof import('./LottiePlayer.web').LottiePlayer;
-type Root = { render: (ui: ReactNode) => void; unmount: () => void };
 type Lottie = typeof import('lottie-web/build/player/lottie_light').default;
 
 // Drawn in the browser by react-native-web, so a View's ref is its DOM element.
@@ -46,9 +47,7 @@ const DOT = {
 
 let LottiePlayer: Player;
 let lottie: Lottie;
-let createRoot: (container: Element) => Root;
-let host: HTMLDivElement;
-let root: Root;
+const dom = browserRoot();
 
 beforeAll(() => {
   // lottie-web asks for a canvas when it loads; jsdom has none.
@@ -56,10 +55,8 @@ beforeAll(() => {
     fillRect() {},
     measureText: () => ({ width: 0 }),
   })) as unknown as HTMLCanvasElement['getContext'];
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   // Loaded only now: the player touches the canvas as soon as it is imported.
   /* eslint-disable @typescript-eslint/no-require-imports */
-  ({ createRoot } = require('react-dom/client'));
   lottie = require('lottie-web/build/player/lottie_light');
   ({ LottiePlayer } = require('./LottiePlayer.web') as { LottiePlayer: Player });
   /* eslint-enable @typescript-eslint/no-require-imports */
@@ -73,21 +70,10 @@ async function until(condition: () => boolean) {
   expect(condition()).toBe(true);
 }
 
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
 describe('LottiePlayer in the browser', () => {
   it('draws the animation as SVG inside a labelled box of its size', async () => {
-    await act(async () => root.render(<LottiePlayer source={DOT} aria-label="Reward" />));
-    const player = host.querySelector('[role="img"][aria-label="Reward"]') as HTMLElement;
+    await act(async () => dom.render(<LottiePlayer source={DOT} aria-label="Reward" />));
+    const player = dom.host.querySelector('[role="img"][aria-label="Reward"]') as HTMLElement;
     await until(() => player.querySelector('svg') !== null);
     expect(player).not.toBeNull();
     expect(player.style.width).toBe('150px');
@@ -100,12 +86,12 @@ describe('LottiePlayer in the browser', () => {
     const load = jest.spyOn(lottie, 'loadAnimation');
     const before = JSON.stringify(DOT);
     await act(async () =>
-      root.render(<LottiePlayer source={DOT} size={80} autoPlay={false} loop={false} />),
+      dom.render(<LottiePlayer source={DOT} size={80} autoPlay={false} loop={false} />),
     );
     await until(() => load.mock.calls.length > 0);
     expect(JSON.stringify(DOT)).toBe(before);
     // Without a name the animation is decoration, hidden from screen readers.
-    const player = host.querySelector('[aria-hidden="true"]') as HTMLElement;
+    const player = dom.host.querySelector('[aria-hidden="true"]') as HTMLElement;
     expect(player.getAttribute('role')).toBeNull();
     expect(player.style.width).toBe('80px');
     expect(load).toHaveBeenCalledWith(
@@ -116,10 +102,10 @@ describe('LottiePlayer in the browser', () => {
 
   it('destroys the animation when it leaves the screen', async () => {
     const load = jest.spyOn(lottie, 'loadAnimation');
-    await act(async () => root.render(<LottiePlayer source={DOT} />));
+    await act(async () => dom.render(<LottiePlayer source={DOT} />));
     await until(() => load.mock.calls.length > 0);
     const destroy = jest.spyOn(load.mock.results[0].value, 'destroy');
-    act(() => root.render(<></>));
+    act(() => dom.render(<></>));
     expect(destroy).toHaveBeenCalledTimes(1);
     load.mockRestore();
   });
@@ -127,8 +113,8 @@ describe('LottiePlayer in the browser', () => {
   it('starts nothing when it leaves the screen before its player has loaded', async () => {
     const load = jest.spyOn(lottie, 'loadAnimation');
     await act(async () => {
-      root.render(<LottiePlayer source={DOT} />);
-      root.render(<></>);
+      dom.render(<LottiePlayer source={DOT} />);
+      dom.render(<></>);
     });
     for (let turn = 0; turn < 5; turn += 1) await act(async () => {});
     expect(load).not.toHaveBeenCalled();

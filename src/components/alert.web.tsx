@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 
+import { useFocusTrap } from '@/components/FocusTrap';
 import { Typography } from '@/components/Typography';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 
@@ -65,6 +66,8 @@ function buttonColor(style: AlertButton['style']) {
 
 function AlertDialog({ alert }: { alert: PendingAlert }) {
   const lastButton = useRef<ViewInstance>(null);
+  const card = useRef<ViewInstance>(null);
+  useFocusTrap(card);
 
   useEffect(() => {
     lastButton.current?.focus?.();
@@ -81,6 +84,7 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
   return (
     <View style={styles.backdrop}>
       <View
+        ref={card}
         style={styles.card}
         role="alertdialog"
         aria-modal

@@ -85,6 +85,20 @@ describe('profile', () => {
     ]);
     assert.equal(errorOf(badPhone.body).code, 'invalid_number');
   });
+
+  it('takes an international number of 15 digits, the longest there is, and no longer', async () => {
+    const { token } = await newMember(server.app);
+    const withPhone = (phone: string) =>
+      postForm(server.app, 'user/update', token, [
+        ...fields.slice(0, 2),
+        { name: 'phone', value: phone },
+      ]);
+    const longest = await withPhone('+491234567890123');
+    assert.equal(longest.status, 200);
+    assert.equal(longest.body.response.data.user.phone, '+491234567890123');
+    const tooLong = await withPhone('+4912345678901234');
+    assert.equal(errorOf(tooLong.body).code, 'invalid_number');
+  });
 });
 
 describe('password change and logout', () => {

@@ -4,13 +4,14 @@ import {
   ImageBackground,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
 
+import { FocusRingColor } from '@/components/focusRing';
 import { SafeAreaContainer } from '@/components/SafeAreaContainer';
+import { ScreenLink } from '@/components/ScreenLink';
 import { Typography } from '@/components/Typography';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTSIZE } from '@/constants/theme';
@@ -67,7 +68,8 @@ export function AuthCard({ children }: { children: ReactNode }) {
               <Typography size={FONTSIZE.M} color={COLORS.white} align="center">
                 Hello again, you&apos;ve been missed!
               </Typography>
-              {children}
+              {/* A primary border is lost on this primary card: the fields ring in yellow. */}
+              <FocusRingColor value={COLORS.yellow}>{children}</FocusRingColor>
             </ScrollView>
           </View>
         </KeyboardAvoidingView>
@@ -103,20 +105,22 @@ const styles = StyleSheet.create({
 export function AuthSwitch({
   question,
   action,
+  screen,
   onPress,
 }: {
   question: string;
   action: string;
+  screen: 'Login' | 'SignUp';
   onPress: () => void;
 }) {
   return (
     <View style={switchStyles.footer}>
       <Typography color={COLORS.white}>{`${question}\u00A0`}</Typography>
-      <Pressable role="link" onPress={onPress}>
+      <ScreenLink screen={screen} onPress={onPress}>
         <Typography textType="semiBold" color={COLORS.yellow}>
           {action}
         </Typography>
-      </Pressable>
+      </ScreenLink>
     </View>
   );
 }

@@ -1,8 +1,16 @@
-import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ViewInstance,
+} from 'react-native';
 import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFocusTrap } from '@/components/FocusTrap';
 import { ArrowRightIcon } from '@/components/icons';
 import { Loader } from '@/components/Loader';
 import { PopUpToast } from '@/components/PopUpToast';
@@ -37,6 +45,9 @@ export function RecoverySheet({ title, explanation, children }: RecoverySheetPro
   // log-in screen dimmed once; a step that is covered keeps its state but hides its sheet.
   const overSheet = useOverSheet();
   const focused = useIsFocused();
+  // The log-in screen stays in the page behind the sheet; the keyboard must not wander there.
+  const sheet = useRef<ViewInstance>(null);
+  useFocusTrap(sheet, focused);
   return (
     <View style={styles.screen}>
       {overSheet ? null : <View style={styles.backdrop} />}
@@ -44,7 +55,13 @@ export function RecoverySheet({ title, explanation, children }: RecoverySheetPro
         style={[styles.bottom, !focused && styles.covered]}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <View style={[styles.sheet, { paddingBottom: 30 + insets.bottom }]}>
+        <View
+          ref={sheet}
+          role="dialog"
+          aria-modal
+          aria-label={title}
+          style={[styles.sheet, { paddingBottom: 30 + insets.bottom }]}
+        >
           <View style={styles.grabBar} />
           <Typography textType="bold" size={FONTSIZE.XXL} role="heading">
             {title}

@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import * as fc from 'fast-check';
 
@@ -138,6 +138,43 @@ describe('PrizeWheel', () => {
     await unmount();
     await act(() => jest.advanceTimersByTime(SPIN_MS));
     expect(onWinner).not.toHaveBeenCalled();
+  });
+
+  /** A finger put down on the wheel, moved sideways through `path`, then lifted or taken away. */
+  async function drag(path: readonly number[], end: 'release' | 'terminate' = 'release') {
+    const wheel = screen.getByLabelText(/^Prize wheel/);
+    const at = (x: number) => ({ nativeEvent: { pageX: 100 + x, pageY: 100 } });
+    await fireEvent(wheel, 'responderGrant', at(0));
+    for (const x of path) await fireEvent(wheel, 'responderMove', at(x));
+    await fireEvent(wheel, end === 'release' ? 'responderRelease' : 'responderTerminate', at(0));
+  }
+
+  it.each<[string, number, number[], 'release' | 'terminate']>([
+    ['a tap', 0, [], 'release'],
+    ['a drag shorter than the swipe distance', 0, [10, 20, 25], 'release'],
+    ['a swipe', 1, [20, 60, 120], 'release'],
+    ['a swipe the browser takes over half-way', 1, [20, 45], 'terminate'],
+  ])('%s spins the wheel %i time(s)', async (_case, spins, path, end) => {
+    random.mockReturnValue(0.6);
+    const { onWinner, advance } = await renderWheel();
+    await drag(path, end);
+    await advance(SPIN_MS);
+    expect(onWinner).toHaveBeenCalledTimes(spins);
+  });
+
+  it('hands a swipe to its owner instead of spinning, once per gesture', async () => {
+    const onSwipe = jest.fn();
+    const { onWinner, advance } = await renderWheel({ onSwipe });
+    await drag([40, 80, 160]);
+    await advance(SPIN_MS);
+    expect(onSwipe).toHaveBeenCalledTimes(1);
+    expect(onWinner).not.toHaveBeenCalled();
+  });
+
+  it('keeps the gesture from a parent that asks for it', async () => {
+    await renderWheel();
+    const wheel = screen.getByLabelText(/^Prize wheel/);
+    expect(wheel.props.onResponderTerminationRequest()).toBe(false);
   });
 
   it.each([[[]], [undefined]])(

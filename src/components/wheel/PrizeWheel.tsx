@@ -16,6 +16,7 @@ import {
   View,
   type GestureResponderEvent,
   type ImageSourcePropType,
+  type ViewStyle,
 } from 'react-native';
 import Svg, { Circle, G, Path, Text as SvgText } from 'react-native-svg';
 
@@ -47,6 +48,8 @@ export interface PrizeWheelProps {
   size?: number;
   /** Called once per spin, when the wheel has stopped, with the winning value and its position. */
   onWinner?: (value: Amount, index: number) => void;
+  /** Called for a swipe across the wheel instead of spinning it, so the owner decides. */
+  onSwipe?: () => void;
   /** Shown instead of the wheel when there are no values. */
   emptyText?: string;
   ref?: Ref<PrizeWheelHandle>;
@@ -55,6 +58,14 @@ export interface PrizeWheelProps {
 const DEFAULT_COLORS = ['#f9e0e0', '#f1cbd1'];
 const RIM = 8;
 const SWIPE_DISTANCE = 30;
+
+// In the browser a drag would select the segments' text (which ends the gesture) or pan the
+// page; the wheel keeps both for its own swipe.
+const noSelection = Platform.select<ViewStyle>({
+  // React Native's types know neither of these web-only values.
+  web: { userSelect: 'none', touchAction: 'none' } as ViewStyle,
+  default: {},
+});
 
 const label = (value: unknown) =>
   typeof value === 'number' || typeof value === 'string' ? String(value) : '';
@@ -73,6 +84,7 @@ export function PrizeWheel({
   duration = 5000,
   size = Math.min(screenWidth(85), 340),
   onWinner,
+  onSwipe,
   emptyText = 'There are no prizes to win right now.',
   ref,
 }: PrizeWheelProps) {
@@ -111,17 +123,39 @@ export function PrizeWheel({
 
   useImperativeHandle(ref, () => ({ spin }), [spin]);
 
-  // A swipe across the wheel spins it too, as the screen's hint invites.
-  const swipeStart = useRef({ x: 0, y: 0 });
+  // A swipe across the wheel spins it too, as the screen's hint invites. It counts as soon as
+  // it has gone far enough, so a browser that takes the gesture over half-way loses nothing.
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const onSwipeRef = useRef(onSwipe);
+  useEffect(() => {
+    onSwipeRef.current = onSwipe;
+  }, [onSwipe]);
   const swipe = {
     onStartShouldSetResponder: () => true,
+    onMoveShouldSetResponder: () => true,
+    // Keep the gesture from a parent that would scroll.
+    onResponderTerminationRequest: () => false,
     onResponderGrant: (event: GestureResponderEvent) => {
       swipeStart.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
     },
-    onResponderRelease: (event: GestureResponderEvent) => {
-      const dx = event.nativeEvent.pageX - swipeStart.current.x;
-      const dy = event.nativeEvent.pageY - swipeStart.current.y;
-      if (Math.hypot(dx, dy) >= SWIPE_DISTANCE) spin();
+    onResponderMove: (event: GestureResponderEvent) => {
+      const start = swipeStart.current;
+      if (!start) return;
+      const moved = Math.hypot(
+        event.nativeEvent.pageX - start.x,
+        event.nativeEvent.pageY - start.y,
+      );
+      if (moved < SWIPE_DISTANCE) return;
+      // One spin per gesture, however far the finger goes on.
+      swipeStart.current = null;
+      if (onSwipeRef.current) onSwipeRef.current();
+      else spin();
+    },
+    onResponderRelease: () => {
+      swipeStart.current = null;
+    },
+    onResponderTerminate: () => {
+      swipeStart.current = null;
     },
   };
 
@@ -150,7 +184,7 @@ export function PrizeWheel({
 
   return (
     <View
-      style={[styles.frame, { width: size, height: size + knobSize / 2 }]}
+      style={[styles.frame, noSelection, { width: size, height: size + knobSize / 2 }]}
       role="img"
       aria-label={`Prize wheel with ${count} prizes`}
       {...swipe}

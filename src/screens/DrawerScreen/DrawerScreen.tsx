@@ -10,6 +10,7 @@ import {
 
 import { SafeAreaContainer, Typography } from '@/components';
 import { showAlert } from '@/components/alert';
+import { ScreenLink } from '@/components/ScreenLink';
 import { COLORS, FONTSIZE, IMAGES, screenWidth } from '@/constants/theme';
 import { navigate, onBack } from '@/navigation/NavigationService';
 import type { AppStackScreenProps } from '@/navigation/types';
@@ -57,7 +58,11 @@ export function DrawerScreen({ navigation }: AppStackScreenProps<'DrawerScreen'>
           >
             <Ionicons name="menu" size={28} color={COLORS.white} />
           </Pressable>
-          <Pressable role="link" onPress={() => navigate('Verification')} style={styles.verify}>
+          <ScreenLink
+            screen="Verification"
+            onPress={() => navigate('Verification')}
+            style={styles.verify}
+          >
             <Image
               source={IMAGES.Layer}
               style={styles.verifyImage}
@@ -67,7 +72,7 @@ export function DrawerScreen({ navigation }: AppStackScreenProps<'DrawerScreen'>
             <Typography size={FONTSIZE.S + 1} color={VERIFY_COLOR}>
               Verify Your Account
             </Typography>
-          </Pressable>
+          </ScreenLink>
           <View style={styles.member}>
             <Image
               aria-label="Profile photo"

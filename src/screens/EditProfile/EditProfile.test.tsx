@@ -89,6 +89,23 @@ it.each([
   },
 );
 
+it.each([
+  ['as stored, with its "+"', '+491234567890123'],
+  ['typed on the number pad, without it', '491234567890123'],
+])('accepts a 15-digit international number, the longest there is, %s', async (_case, typed) => {
+  api.on('POST', 'user/update', ok({ user: { ...member, phone: '+491234567890123' } }));
+  const user = userEvent.setup();
+  await openEditor();
+  await user.clear(field('Phone'));
+  await user.type(field('Phone'), typed);
+
+  await user.press(screen.getByRole('button', { name: 'Save & Update' }));
+
+  expect(screen.queryByText(/phone/i)).not.toBeOnTheScreen();
+  expect(sentForm().get('phone')).toBe('+491234567890123');
+  expect(navigationRef.getCurrentRoute()?.name).toBe('DrawerScreen');
+});
+
 it('a later clean save clears the earlier messages', async () => {
   api.on('POST', 'user/update', fail(['Not now.']));
   jest.useFakeTimers();

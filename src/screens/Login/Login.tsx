@@ -9,6 +9,7 @@ import { AUTH_IMAGES } from '@/components/auth/authImages';
 import { useFocusHandle } from '@/components/auth/useFocusHandle';
 import { EmailInput } from '@/components/EmailInput';
 import { PasswordInput } from '@/components/PasswordInput';
+import { ScreenLink } from '@/components/ScreenLink';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
 import { loginApi } from '@/services/authService';
@@ -68,15 +69,15 @@ export function Login({ navigation }: AuthStackScreenProps<'Login'>) {
         cardStyle={authField.box}
         style={authField.field}
       />
-      <Pressable
-        role="link"
+      <ScreenLink
+        screen="ForgetPassword"
         onPress={() => navigation.navigate('ForgetPassword')}
         style={styles.forgot}
       >
         <Typography size={FONTSIZE.XS} color={COLORS.white} align="right">
           Forgot Password?
         </Typography>
-      </Pressable>
+      </ScreenLink>
       <Button
         label="Log In"
         onPress={onLogin}
@@ -107,6 +108,7 @@ export function Login({ navigation }: AuthStackScreenProps<'Login'>) {
       <AuthSwitch
         question="Don't have an account?"
         action="Sign Up"
+        screen="SignUp"
         onPress={() => navigation.navigate('SignUp')}
       />
     </AuthCard>

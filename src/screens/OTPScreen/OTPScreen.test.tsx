@@ -93,4 +93,24 @@ describe('OTPScreen', () => {
     await user.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
   });
+
+  it('"Back" returns to the log-in screen it came from, with the e-mail typed there', async () => {
+    api.on('POST', 'request-code', ok({}, ['We have e-mailed your code.']));
+    await renderWithProviders(<MainNavigation />, {
+      preloadedState: { AppReducer: { splash: false } },
+    });
+    await act(async () => {});
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.type(screen.getByLabelText('Email'), 'ada@example.com');
+    await user.press(screen.getByRole('link', { name: 'Forgot Password?' }));
+    await user.type(await screen.findByLabelText('Email Address'), 'ada@example.com');
+    await user.press(screen.getByRole('button', { name: 'Send code' }));
+    await screen.findByRole('heading', { name: 'Enter 4 Digits Code' });
+
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+
+    const stack = navigationRef.getRootState()?.routes.map((route) => route.name);
+    expect(stack).toEqual(['Login']);
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('ada@example.com');
+  });
 });

@@ -61,7 +61,8 @@ export function OTPScreen({ navigation, route }: AuthStackScreenProps<'OTPScreen
         onCleared={() => setClear(false)}
         onSubmit={() => void onSubmit()}
       />
-      <SheetFooter onBack={() => navigation.navigate('Login')}>
+      {/* Back to the log-in below both sheets, as it was left; a new one would lose its e-mail. */}
+      <SheetFooter onBack={() => navigation.popTo('Login')}>
         <View style={styles.resend}>
           <Typography size={FONTSIZE.XS}> Didn&apos;t receive the code ?</Typography>
           {canResend ? (

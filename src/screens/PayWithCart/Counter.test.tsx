@@ -1,5 +1,7 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { Counter } from './Counter';
 
 const plus = () => screen.getByRole('button', { name: 'Increase quantity' });
@@ -9,6 +11,17 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('Counter', () => {
+  it('gives each button a press area of at least 44 by 44 around its small box', async () => {
+    await render(
+      <Counter cartStyle1={{ width: 20, height: 20 }} cartStyle2={{ width: 20, height: 20 }} />,
+    );
+    for (const button of [minus(), plus()]) {
+      const { minWidth, minHeight, width, height } = StyleSheet.flatten(button.props.style);
+      expect(Math.max(Number(minWidth ?? 0), Number(width ?? 0))).toBeGreaterThanOrEqual(44);
+      expect(Math.max(Number(minHeight ?? 0), Number(height ?? 0))).toBeGreaterThanOrEqual(44);
+    }
+  });
+
   it('reports the count once when shown and after each change, never for a press that changes nothing', async () => {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const onChange = jest.fn();

@@ -26,6 +26,8 @@ export interface CounterProps {
   counterNum?: StyleProp<TextStyle>;
 }
 
+const TARGET = 44;
+
 /** A quantity stepper; it keeps the count itself and reports it whenever it changes. */
 export function Counter({
   minValue = 0,
@@ -61,10 +63,11 @@ export function Counter({
         aria-label="Decrease quantity"
         aria-disabled={atMin}
         onPress={() => change(atMin ? count : Math.max(minValue, count - counterValue))}
-        hitSlop={6}
-        style={[styles.box, cartStyle1]}
+        style={styles.target}
       >
-        <Ionicons name="remove" size={14} color={COLORS.primary} />
+        <View style={[styles.box, cartStyle1]}>
+          <Ionicons name="remove" size={14} color={COLORS.primary} />
+        </View>
       </Pressable>
       <Typography style={[styles.count, counterNum]} aria-label="Quantity" aria-live="polite">
         {count}
@@ -74,10 +77,11 @@ export function Counter({
         aria-label="Increase quantity"
         aria-disabled={atMax}
         onPress={() => change(atMax ? count : Math.min(fixValue, count + counterValue))}
-        hitSlop={6}
-        style={[styles.box, cartStyle2]}
+        style={styles.target}
       >
-        <Ionicons name="add" size={14} color={COLORS.primary} />
+        <View style={[styles.box, cartStyle2]}>
+          <Ionicons name="add" size={14} color={COLORS.primary} />
+        </View>
       </Pressable>
     </View>
   );
@@ -88,7 +92,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    gap: 8,
+  },
+  // The small box is only the look; the press area is the 44 by 44 that Apple and Android
+  // recommend for a finger (the browser ignores hitSlop, so it must be the element itself).
+  target: {
+    minWidth: TARGET,
+    minHeight: TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   box: {
     alignItems: 'center',

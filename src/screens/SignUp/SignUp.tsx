@@ -152,6 +152,7 @@ export function SignUp({ navigation, route }: AuthStackScreenProps<'SignUp'>) {
       <AuthSwitch
         question="Already have an account?"
         action="Sign In"
+        screen="Login"
         onPress={() => navigation.navigate('Login')}
       />
     </AuthCard>

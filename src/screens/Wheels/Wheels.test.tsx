@@ -46,6 +46,14 @@ async function spin() {
   await act(async () => jest.advanceTimersByTime(SPIN_MS));
 }
 
+/** A finger drawn across the wheel, far enough to count as a swipe. */
+async function swipe() {
+  const wheel = screen.getByLabelText(/^Prize wheel/);
+  await fireEvent(wheel, 'responderGrant', { nativeEvent: { pageX: 50, pageY: 50 } });
+  await fireEvent(wheel, 'responderMove', { nativeEvent: { pageX: 150, pageY: 80 } });
+  await fireEvent(wheel, 'responderRelease', { nativeEvent: { pageX: 150, pageY: 80 } });
+}
+
 const attempts = (api: FakeFetch) => api.requests.filter((r) => r.url.includes('reward/attempt/'));
 
 describe('Wheels', () => {
@@ -101,6 +109,21 @@ describe('Wheels', () => {
     // One spin per visit: further taps neither spin nor post.
     await spin();
     await spin();
+    expect(attempts(api)).toHaveLength(1);
+  });
+
+  it('spins on a swipe across the wheel, once: swipes while turning or after the win post nothing', async () => {
+    await renderWheel(reward);
+
+    await swipe();
+    await act(async () => jest.advanceTimersByTime(1000));
+    await swipe();
+    await act(async () => jest.advanceTimersByTime(SPIN_MS));
+    expect(await screen.findByText('CONGRATULATIONS')).toBeOnTheScreen();
+
+    await swipe();
+    await fireEvent.press(screen.getByRole('button', { name: 'Spin the wheel' }));
+    await act(async () => jest.advanceTimersByTime(SPIN_MS));
     expect(attempts(api)).toHaveLength(1);
   });
 

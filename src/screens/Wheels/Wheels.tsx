@@ -77,6 +77,7 @@ export function Wheels({ navigation, route }: AppStackScreenProps<'Wheels'>) {
             duration={5000}
             size={wheelSize}
             onWinner={(value) => void record(value)}
+            onSwipe={spin}
           />
         </View>
       </View>
