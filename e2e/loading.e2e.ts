@@ -1,7 +1,15 @@
 import type { Locator, Page, Response } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { homeTab, logInAsDemo, logInButton, openSignedOut, SPLASH_MS } from './helpers';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  homeTab,
+  logInAsDemo,
+  logInButton,
+  openSignedOut,
+  SPLASH_MS,
+} from './helpers';
 
 const SCRIPTS = '/_expo/static/js/';
 const FONT_FILE = /\.(ttf|otf|woff2?)(\?|$)/;
@@ -213,6 +221,10 @@ test('log-in and the screens after it load only the icon glyphs they draw', asyn
   await button(page, 'Open menu').click();
   await button(page, 'FAQs').click();
   await page.getByRole('button', { name: 'How do I earn VTL?' }).filter({ visible: true }).click();
+  await expect(
+    page.getByText('Complete surveys, follow offers').filter({ visible: true }),
+  ).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('faq-icons.png') });
   await button(page, 'Back').click();
   await button(page, 'Close menu').click();
   await page.getByRole('tab', { name: 'Shop' }).click();
@@ -252,17 +264,31 @@ test('the splash plays once per tab: a reload and a new address go straight on',
   await page.goto('/signup');
   await expect(button(page, 'Sign Up')).toBeVisible();
   const address = Date.now() - start;
+  await page.screenshot({ path: test.info().outputPath('signup-without-splash.png') });
+
+  // Signed in, a reload goes straight back to Home.
+  await page.goto('/login');
+  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await logInButton(page).click();
+  await expect(homeTab(page)).toBeVisible();
+  start = Date.now();
+  await page.reload();
+  await expect(homeTab(page)).toBeVisible();
+  const signedInReload = Date.now() - start;
   console.log(
-    `Splash then log-in: ${firstLoad} ms; reload: ${reload} ms; new address: ${address} ms`,
+    `Splash then log-in: ${firstLoad} ms; reload: ${reload} ms; new address: ${address} ms; ` +
+      `reload signed in: ${signedInReload} ms`,
   );
   expect(reload).toBeLessThan(SPLASH_MS / 2);
   expect(address).toBeLessThan(SPLASH_MS / 2);
+  expect(signedInReload).toBeLessThan(SPLASH_MS / 2);
 
-  // Another tab plays it again.
+  // Another tab plays it again, and then shows Home: the sign-in is the browser's.
   const other = await context.newPage();
   await other.goto('/');
   await expect(other.getByText('Hello!', { exact: true })).toBeVisible();
   const otherShownAt = Date.now();
-  await expect(logInButton(other)).toBeVisible({ timeout: 15_000 });
+  await expect(homeTab(other)).toBeVisible({ timeout: 15_000 });
   expect(Date.now() - otherShownAt).toBeGreaterThanOrEqual(SPLASH_MS - 1000);
 });
