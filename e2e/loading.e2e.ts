@@ -76,8 +76,20 @@ test('the signed-in screens open as fast the first time as the second', async ({
   // A member looks at Home a moment before going on; the code comes meanwhile.
   await scripts.arrived(['Offers', 'DrawerScreen', 'Faqs', 'Earning', 'Shop']);
 
-  const openMenu = () => button(page, 'Open menu').click();
   const menuShown = button(page, 'Log Out');
+  const fromHome = { open: async () => {} };
+  // FAQ and Earnings open from the side menu, and go back to Home through it.
+  const fromMenu = {
+    open: async () => {
+      await button(page, 'Open menu').click();
+      await menuShown.waitFor();
+    },
+    back: async () => {
+      await button(page, 'Back').click();
+      await menuShown.waitFor();
+      await button(page, 'Close menu').click();
+    },
+  };
   const screens: {
     name: string;
     open: () => Promise<unknown>;
@@ -87,42 +99,21 @@ test('the signed-in screens open as fast the first time as the second', async ({
   }[] = [
     {
       name: 'Offers',
-      open: async () => {},
+      ...fromHome,
       control: page.getByRole('tab', { name: 'Offers' }),
       shown: heading(page, 'All Offers'),
       back: () => button(page, 'Back').click(),
     },
-    {
-      name: 'FAQ',
-      open: async () => {
-        await openMenu();
-        await menuShown.waitFor();
-      },
-      control: button(page, 'FAQs'),
-      shown: heading(page, 'FAQs'),
-      back: async () => {
-        await button(page, 'Back').click();
-        await menuShown.waitFor();
-        await button(page, 'Close menu').click();
-      },
-    },
+    { name: 'FAQ', ...fromMenu, control: button(page, 'FAQs'), shown: heading(page, 'FAQs') },
     {
       name: 'Earnings',
-      open: async () => {
-        await openMenu();
-        await menuShown.waitFor();
-      },
+      ...fromMenu,
       control: button(page, 'My Earnings'),
       shown: heading(page, 'My Earnings'),
-      back: async () => {
-        await button(page, 'Back').click();
-        await menuShown.waitFor();
-        await button(page, 'Close menu').click();
-      },
     },
     {
       name: 'Shop',
-      open: async () => {},
+      ...fromHome,
       control: page.getByRole('tab', { name: 'Shop' }),
       shown: heading(page, 'Shop'),
       back: () => homeTab(page).click(),
