@@ -5,12 +5,14 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Demo@1234';
 
 const API_ROOT = 'vantoli_backend_2023/public/api/';
 
-/** The splash runs five seconds before the first stack shows. */
+/** The splash runs five seconds before the first stack shows, once per browser tab. */
 export const SPLASH_MS = 5000;
 /** Time for the app to start when the splash is not run forward (the splash's own journey). */
 export const SPLASH_TIMEOUT = 15_000;
 
 const withClock = new WeakSet<Page>();
+// The tabs that have played the splash: the app goes straight on in them from then on.
+const splashPlayed = new WeakSet<Page>();
 
 /**
  * Puts the page's timers under Playwright's clock (time still flows on its own), so that
@@ -32,6 +34,13 @@ export async function passSplash(page: Page, next: Locator) {
     await page.clock.fastForward(SPLASH_MS);
     await expect(next).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: SPLASH_TIMEOUT });
+  splashPlayed.add(page);
+}
+
+/** Waits for `next`: with the splash run forward in a new tab, at once in one that played it. */
+async function goOn(page: Page, next: Locator) {
+  if (splashPlayed.has(page)) await expect(next).toBeVisible();
+  else await passSplash(page, next);
 }
 
 export const logInButton = (page: Page) =>
@@ -42,14 +51,14 @@ export const homeTab = (page: Page) => page.getByRole('tab', { name: 'Home' });
 export async function openApp(page: Page, next: Locator, path = '/') {
   await installClock(page);
   await page.goto(path);
-  await passSplash(page, next);
+  await goOn(page, next);
 }
 
-/** Reloads the page with the splash run forward. */
+/** Reloads the page; `next` is the screen expected. */
 export async function reloadApp(page: Page, next: Locator) {
   await installClock(page);
   await page.reload();
-  await passSplash(page, next);
+  await goOn(page, next);
 }
 
 export const openSignedOut = (page: Page) => openApp(page, logInButton(page));

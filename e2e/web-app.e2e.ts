@@ -39,7 +39,7 @@ test('every screen has its address, and back and forward move between them', asy
   await page.goForward();
   await expect(walletShown(page)).toBeVisible();
 
-  // A reload shows the same screen after the splash.
+  // A reload shows the same screen, without the splash.
   await reloadApp(page, walletShown(page));
   await expect(page).toHaveURL(/\/wallet$/);
   await page.screenshot({ path: test.info().outputPath('web-wallet-reloaded.png') });

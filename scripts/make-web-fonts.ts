@@ -1,7 +1,7 @@
 /**
  * Makes the web build's fonts into src/assets/fonts/ (committed; run again after changing the
- * characters or icons below): Poppins cut to Latin as WOFF2, and the icons drawn before log-in
- * cut to their own glyphs, with their code points in form-icons.json.
+ * characters or icons below): Poppins cut to Latin as WOFF2, and the icon fonts cut to the glyphs
+ * the app draws, with their code points in form-icons.json and app-icons.json.
  *
  *   npx tsx scripts/make-web-fonts.ts
  */
@@ -52,11 +52,31 @@ const WEIGHTS = [
   ['700Bold', 'Poppins-Bold'],
 ] as const;
 
-/** The icons the start-up screens draw, by family (form-icons.json and formIcons.web.ts). */
-const FORM_ICONS = {
-  FontAwesome: ['eye', 'eye-slash'],
-  Ionicons: ['chevron-down'],
-} as const;
+/**
+ * The icon glyphs the app draws on the web, by family, each set cut into fonts of its own: the
+ * fields of the start-up screens (form-icons.json, formIcons.web.ts) and the signed-in screens
+ * (app-icons.json, appIcons.web.ts). Their tests fail when a screen draws a glyph not listed here.
+ */
+const ICON_SETS = {
+  form: {
+    FontAwesome: ['eye', 'eye-slash'],
+    Ionicons: ['chevron-down', 'close', 'search'],
+  },
+  app: {
+    Ionicons: [
+      'add',
+      'arrow-back-circle-outline',
+      'camera',
+      'caret-down',
+      'caret-up',
+      'cart-outline',
+      'checkmark-circle',
+      'heart-circle',
+      'menu',
+      'remove',
+    ],
+  },
+} satisfies Record<string, Record<string, string[]>>;
 
 const textOf = (ranges: Range[]) =>
   ranges
@@ -93,26 +113,28 @@ async function main() {
     }
   }
 
-  const glyphs: Record<string, Record<string, number>> = {};
-  for (const [family, names] of Object.entries(FORM_ICONS)) {
-    const map = JSON.parse(
-      readFileSync(path.join(vectorIcons, 'glyphmaps', `${family}.json`), 'utf8'),
-    ) as Record<string, number>;
-    glyphs[family] = Object.fromEntries(
-      names.map((name) => {
-        if (map[name] === undefined) throw new Error(`${family} has no icon "${name}"`);
-        return [name, map[name]];
-      }),
-    );
-    const source = readFileSync(path.join(vectorIcons, 'Fonts', `${family}.ttf`));
-    const text = Object.values(glyphs[family])
-      .map((code) => String.fromCodePoint(code))
-      .join('');
-    const woff2 = await subsetFont(source, text, { targetFormat: 'woff2' });
-    writeFileSync(path.join(out, `${family}-form.woff2`), woff2);
-    console.log(`${family}-form.woff2: ${woff2.length} bytes (from ${source.length})`);
+  for (const [set, families] of Object.entries(ICON_SETS)) {
+    const glyphs: Record<string, Record<string, number>> = {};
+    for (const [family, names] of Object.entries<string[]>(families)) {
+      const map = JSON.parse(
+        readFileSync(path.join(vectorIcons, 'glyphmaps', `${family}.json`), 'utf8'),
+      ) as Record<string, number>;
+      glyphs[family] = Object.fromEntries(
+        names.map((name) => {
+          if (map[name] === undefined) throw new Error(`${family} has no icon "${name}"`);
+          return [name, map[name]];
+        }),
+      );
+      const source = readFileSync(path.join(vectorIcons, 'Fonts', `${family}.ttf`));
+      const text = Object.values(glyphs[family])
+        .map((code) => String.fromCodePoint(code))
+        .join('');
+      const woff2 = await subsetFont(source, text, { targetFormat: 'woff2' });
+      writeFileSync(path.join(out, `${family}-${set}.woff2`), woff2);
+      console.log(`${family}-${set}.woff2: ${woff2.length} bytes (from ${source.length})`);
+    }
+    writeFileSync(path.join(out, `${set}-icons.json`), `${JSON.stringify(glyphs, null, 2)}\n`);
   }
-  writeFileSync(path.join(out, 'form-icons.json'), `${JSON.stringify(glyphs, null, 2)}\n`);
 }
 
 main().catch((error: unknown) => {

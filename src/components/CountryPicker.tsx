@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { countries, getEmojiFlag, type TCountryCode } from 'countries-list';
 import { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTS, FONTSIZE } from '@/constants/theme';
 
+import { Ionicons } from './icons/formIcons';
 import { Typography } from './Typography';
 
 export interface Country {

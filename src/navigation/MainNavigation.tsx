@@ -1,16 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { Splash } from '@/screens/Splash/Splash';
+import { Splash, SplashFrame } from '@/screens/Splash/Splash';
 import { useAppSelector } from '@/store/hooks';
 
 import { AuthNavigation } from './AuthNavigation';
 import { linking, pageTitle, stateForPath, takePendingPath } from './linking';
 import { navigationRef } from './NavigationService';
-import { ScreenLoading } from './ScreenLoading';
 import {
   AppNavigation,
   preloadForStoredSession,
+  usePreloadAfterFirstScreen,
   useSignedInNavigatorReady,
 } from './signedInNavigation';
 
@@ -23,8 +23,13 @@ export function MainNavigation() {
   const isAuthorized = useAppSelector((state) => state.AppReducer.is_authorized);
 
   const signedIn = useSignedInNavigatorReady(isAuthorized) && isAuthorized;
+  // Signed in from before, the splash's picture stays until the signed-in screens have come.
+  const waiting = isAuthorized && !signedIn && !navigationRef.isReady();
 
   useEffect(preloadForStoredSession, []);
+  // The stack drawn, once it is: none during the splash or while the signed-in code comes.
+  const drawn = splash ? undefined : signedIn ? 'signedIn' : isAuthorized ? undefined : 'signedOut';
+  usePreloadAfterFirstScreen(drawn);
 
   useEffect(() => {
     // A signed-in address opened while signed out opens once the member has logged in.
@@ -35,8 +40,8 @@ export function MainNavigation() {
 
   if (splash) return <Splash />;
   // While the browser fetches the signed-in screens, a member who just logged in stays on the
-  // log-in screen; one still signed in from before sees a loading screen after the splash.
-  if (isAuthorized && !signedIn && !navigationRef.isReady()) return <ScreenLoading />;
+  // log-in screen; one still signed in from before sees the splash's picture a moment longer.
+  if (waiting) return <SplashFrame />;
   return (
     // Screens above the tabs reach "Home" and "Shop" by name, so names of nested navigators count.
     <NavigationContainer

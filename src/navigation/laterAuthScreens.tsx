@@ -4,3 +4,6 @@ export { ForgetPassword } from '@/screens/ForgetPassword/ForgetPassword';
 export { OTPScreen } from '@/screens/OTPScreen/OTPScreen';
 export { ResetPassword } from '@/screens/ResetPassword/ResetPassword';
 export { SignUp } from '@/screens/SignUp/SignUp';
+
+/** Nothing to fetch ahead: the bundle holds them. */
+export function preloadLaterAuthScreens() {}

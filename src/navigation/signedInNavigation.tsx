@@ -7,3 +7,5 @@ export function useSignedInNavigatorReady(_signedIn: boolean): boolean {
 }
 
 export function preloadForStoredSession() {}
+
+export function usePreloadAfterFirstScreen(_stack: 'signedOut' | 'signedIn' | undefined) {}

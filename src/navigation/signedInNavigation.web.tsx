@@ -2,6 +2,9 @@ import { useEffect, useState, type ComponentType } from 'react';
 
 import { getItem } from '@/services/storage';
 
+import { preloadLaterAuthScreens } from './laterAuthScreens';
+import { loadHome, preloadSignedInScreens } from './signedInScreens';
+
 /**
  * The signed-in stack with its tabs, tab bar and icons: the browser fetches it once a member is
  * signed in, so that the page starts with what the splash and the signed-out screens need.
@@ -10,8 +13,9 @@ let loading: Promise<ComponentType> | undefined;
 let loaded: ComponentType | undefined;
 
 function load(): Promise<ComponentType> {
-  loading ??= import('./AppNavigation').then(
-    (module) => (loaded = module.AppNavigation),
+  // With the Home tab, which it opens on: no loading screen between log-in and Home.
+  loading ??= Promise.all([import('./AppNavigation'), loadHome()]).then(
+    ([module]) => (loaded = module.AppNavigation),
     (error: unknown) => {
       loading = undefined; // fetched again next time
       throw error;
@@ -55,4 +59,35 @@ export function preloadForStoredSession() {
       if (token) load().catch(() => {});
     })
     .catch(() => {});
+}
+
+/** Runs `task` once the browser has drawn the frame being committed. */
+function afterDrawn(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Once the first screen of a stack has drawn, fetches in the background the code of the screens
+ * it leads to, so that their first opening costs what a second one does: signed out, the
+ * recovery sheets and sign-up, then the signed-in stack; signed in, the other signed-in screens.
+ */
+export function usePreloadAfterFirstScreen(stack: 'signedOut' | 'signedIn' | undefined) {
+  useEffect(() => {
+    if (stack === undefined) return;
+    return afterDrawn(() => {
+      if (stack === 'signedIn') {
+        preloadSignedInScreens();
+        return;
+      }
+      preloadLaterAuthScreens();
+      load().catch(() => {}); // asked for again at log-in
+    });
+  }, [stack]);
 }

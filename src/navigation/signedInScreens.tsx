@@ -20,3 +20,7 @@ export { Verification } from '@/screens/Verification/Verification';
 export { Wallet } from '@/screens/Wallet/Wallet';
 export { WalletDetail } from '@/screens/WalletDetail/WalletDetail';
 export { Wishlist } from '@/screens/Wishlist/Wishlist';
+
+// Nothing to fetch ahead: the bundle holds them.
+export const loadHome = (): Promise<unknown> => Promise.resolve();
+export function preloadSignedInScreens() {}

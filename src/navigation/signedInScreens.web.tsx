@@ -1,7 +1,7 @@
 import { lazyScreen } from './lazyScreen';
 
-// The signed-in screens, each fetched by the browser the first time it opens, so that the page
-// starts with what the splash and the signed-out screens need only.
+// The signed-in screens, in chunks of their own, so that the page starts with what the splash and
+// the signed-out screens need only; fetched once the first signed-in screen has drawn.
 
 export const Cart = lazyScreen(() => import('@/screens/Cart/Cart').then((m) => m.Cart));
 export const ChangePassword = lazyScreen(() =>
@@ -45,3 +45,33 @@ export const WalletDetail = lazyScreen(() =>
 export const Wishlist = lazyScreen(() =>
   import('@/screens/Wishlist/Wishlist').then((m) => m.Wishlist),
 );
+
+/** Fetches the Home tab's code, which the signed-in stack opens on. */
+export const loadHome = (): Promise<unknown> => Home.load();
+
+/** Fetches the code of the signed-in screens in the background, the most used first. */
+export function preloadSignedInScreens() {
+  const screens = [
+    Home,
+    Shop,
+    DrawerScreen,
+    Wallet,
+    Offers,
+    Rewards,
+    SurvayDetail,
+    ReferralProgram,
+    Earning,
+    Faqs,
+    WalletDetail,
+    Wishlist,
+    Cart,
+    PayWithCart,
+    OrderPlace,
+    EditProfile,
+    ChangePassword,
+    Verification,
+    MyReferral,
+    Privacy,
+  ];
+  for (const screen of screens) screen.load().catch(() => {}); // asked for again when opened
+}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   Image,
   Pressable,
@@ -8,6 +7,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { Ionicons } from '@/components/icons/appIcons';
 import { SafeAreaContainer, Typography } from '@/components';
 import { showAlert } from '@/components/alert';
 import { ScreenLink } from '@/components/ScreenLink';

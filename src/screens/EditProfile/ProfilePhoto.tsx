@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '@/components/icons/appIcons';
 import { COLORS, IMAGES } from '@/constants/theme';
 
 const SIZE = 120;

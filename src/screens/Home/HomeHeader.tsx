@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '@/components/icons/appIcons';
 import { Typography } from '@/components';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import { navigate } from '@/navigation/NavigationService';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useEffectEvent, useState } from 'react';
 import {
   Pressable,
@@ -9,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Ionicons } from '@/components/icons/appIcons';
 import { Typography } from '@/components';
 import { COLORS } from '@/constants/theme';
 

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '@/components/icons/appIcons';
 import { BandScreen, Button, Typography } from '@/components';
 import { CancelLink } from '@/components/shop/CancelLink';
 import { ProductRow } from '@/components/shop/ProductRow';

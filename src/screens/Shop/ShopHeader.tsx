@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '@/components/icons/appIcons';
 import { Typography } from '@/components';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTSIZE } from '@/constants/theme';

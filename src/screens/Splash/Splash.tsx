@@ -9,6 +9,8 @@ import { restoreSignIn } from '@/services/session';
 
 import { SPLASH_IMAGES } from '@/constants/splashImages';
 
+import { splashPlayed, splashTime } from './splashOnce';
+
 export const SPLASH_MS = 5000;
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -38,14 +40,22 @@ function useRiseIn(duration: number) {
 }
 
 export function Splash() {
-  const imageIn = useRiseIn(1000);
-  const textIn = useRiseIn(SPLASH_MS);
-
   useEffect(() => {
-    // Storage is read only once the splash has had its full time.
-    const timer = setTimeout(() => void restoreSignIn(), SPLASH_MS);
+    // Storage is read only once the splash has had its time.
+    const timer = setTimeout(() => {
+      splashPlayed();
+      void restoreSignIn();
+    }, splashTime(SPLASH_MS));
     return () => clearTimeout(timer);
   }, []);
+
+  return <SplashFrame />;
+}
+
+/** The splash's picture and greeting, rising in. */
+export function SplashFrame() {
+  const imageIn = useRiseIn(1000);
+  const textIn = useRiseIn(SPLASH_MS);
 
   return (
     <SafeAreaContainer safeArea={false} mode="dark">
