@@ -2,6 +2,7 @@ import { getStore } from '@/store';
 import { disableLoader, enableLoader, showToast } from '@/store/actions';
 import { isRecord } from '@/utils/records';
 
+import { isTimedOut, NO_ANSWER } from './api';
 import { currentSession } from './session';
 import type { Reply } from './types';
 
@@ -60,7 +61,11 @@ export async function runOperation<S, F, E = undefined>(
     dispatch(disableLoader());
     if (session !== currentSession()) return undefined;
     if (!isRecord(reply)) throw new MalformedReply('a record');
-    return 'response' in reply ? handling.success(reply.response, reply) : handling.failure(reply);
+    if ('response' in reply) return handling.success(reply.response, reply);
+    const failed = handling.failure(reply);
+    // Whatever an operation tells of a failure, a request that got no answer is told as such.
+    if (isTimedOut(reply)) dispatch(showToast(NO_ANSWER));
+    return failed;
   } catch (error) {
     dispatch(disableLoader());
     return handling.exception ? handling.exception(error, reply) : undefined;

@@ -2,7 +2,7 @@ import { getStore } from '@/store';
 import { showToast, updateAppStates, type AppAction } from '@/store/actions';
 import type { AppState } from '@/store/appReducer';
 
-import { encodeComponent, errorHandler, get, post } from './api';
+import { encodeComponent, errorHandler, get, post, UPLOAD_TIME_LIMIT_MS } from './api';
 import { appendFile } from './formData';
 import {
   amountField,
@@ -261,7 +261,9 @@ export function createDocument(
     await appendFile(form, 'media', picked);
     return form;
   };
-  return runOperation(async () => post('document/submit', await buildForm(), {}, true), {
+  const send = async () =>
+    post('document/submit', await buildForm(), {}, true, UPLOAD_TIME_LIMIT_MS);
+  return runOperation(send, {
     success: (response) => {
       const data = dataOf(response);
       dispatch(showToast(messagesOf(response)));
