@@ -5,7 +5,7 @@ import { Button, Header, SafeAreaContainer, Typography } from '@/components';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, IMAGES } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
-import { getHomeApi, getMyWallet, navigateById, submitSurvey } from '@/services/rewardsService';
+import { navigateById, submitSurvey } from '@/services/rewardsService';
 import type { Reply, SurveyResponse } from '@/services/types';
 import { displayText } from '@/utils/displayText';
 import { returnToTab } from '@/navigation/returnToTab';
@@ -57,9 +57,6 @@ export function SurvayDetail({ navigation, route }: AppStackScreenProps<'SurvayD
     submitting.current = false;
     if (accepted !== true) return;
     setRewarded(true);
-    // The credit changes the balance, the counter and the list of open surveys.
-    void getMyWallet();
-    void getHomeApi();
   };
 
   const next = () => {
