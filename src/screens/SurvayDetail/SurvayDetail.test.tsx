@@ -178,30 +178,19 @@ describe('SurvayDetail', () => {
     expect(screen.getByRole('button', { name: 'Next' })).toBeOnTheScreen();
   });
 
-  it('closes the reward on a tap beside it; "Next" then submits again', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['"Continue"', () => press('Continue')],
+    ['a tap beside the reward', () => fireEvent.press(screen.getByLabelText('Close'))],
+  ])('%s takes the member back to Home, the survey done', async (_case, putAway) => {
     await renderSurvey(api, [shopping]);
     await pick('Yes');
     await press('Next');
     await screen.findByText('Congratulations!');
-
-    await fireEvent.press(screen.getByLabelText('Close'));
-    expect(screen.queryByText('Congratulations!')).toBeNull();
-
-    api.on('POST', 'survey/submit/5', fail(['You have already taken this survey.'], 409));
-    await press('Next');
-    expect(await screen.findByText(/You have already taken this survey\./)).toBeOnTheScreen();
-    expect(submits(api)).toHaveLength(2);
-    expect(screen.queryByText('Congratulations!')).toBeNull();
-  });
-
-  it('"Continue" takes the member back to Home', async () => {
-    await renderSurvey(api, [shopping]);
-    await pick('Yes');
-    await press('Next');
-    await screen.findByText('Congratulations!');
-    await press('Continue');
+    await putAway();
     expect(await screen.findByRole('heading', { name: 'Home screen' })).toBeOnTheScreen();
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Tabs']);
+    expect(screen.queryByText('Congratulations!')).toBeNull();
+    expect(submits(api)).toHaveLength(1);
   });
 
   it('stays empty and submits nothing when the survey cannot be fetched', async () => {

@@ -76,6 +76,12 @@ export function SurvayDetail({ navigation, route }: AppStackScreenProps<'SurvayD
 
   const vtl = displayText(survey?.vtl);
 
+  // The survey is done once rewarded: however the reward is put away, the member goes Home.
+  const leave = () => {
+    setRewarded(false);
+    returnToTab(navigation, 'Home');
+  };
+
   return (
     <SafeAreaContainer safeArea={false} backgroundColor={COLORS.primary} mode="light">
       <View style={[commonStyles.headerView, styles.band]}>
@@ -108,15 +114,7 @@ export function SurvayDetail({ navigation, route }: AppStackScreenProps<'SurvayD
         <QuestionCard question={question} highlighted={chosen} onAnswer={answer} />
         <Button label="Next" borderWidth={0} onPress={next} style={styles.next} />
       </ScrollView>
-      <RewardModal
-        visible={rewarded}
-        vtl={vtl}
-        onClose={() => setRewarded(false)}
-        onContinue={() => {
-          setRewarded(false);
-          returnToTab(navigation, 'Home');
-        }}
-      />
+      <RewardModal visible={rewarded} vtl={vtl} onClose={leave} onContinue={leave} />
     </SafeAreaContainer>
   );
 }
