@@ -11,6 +11,7 @@ import {
   createDocument,
   createOrderApi,
   favourite,
+  FAVOURITES_KEPT,
   getEarning,
   getFaqs,
   getFav,
@@ -448,6 +449,16 @@ describe('submitSurvey and favourite', () => {
     await expect(run()).rejects.toBeInstanceOf(TypeError);
     expect(h.loaderTrail()).toEqual([true, false, false]);
     expect(h.toasts()).toEqual([]);
+  });
+});
+
+describe('a reply longer than anyone could use', () => {
+  it('keeps the first 500 favourites of 130,000', async () => {
+    const many = Array.from({ length: 130_000 }, (_, id) => ({ id, title: `Product ${id}` }));
+    h.api.on('GET', 'favourite/myfavourites', ok({ product: many }));
+    await getFav();
+    expect(h.app().favourite).toHaveLength(FAVOURITES_KEPT);
+    expect(h.app().favourite).toEqual(many.slice(0, 500));
   });
 });
 

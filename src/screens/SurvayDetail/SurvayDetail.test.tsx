@@ -193,6 +193,19 @@ describe('SurvayDetail', () => {
     expect(submits(api)).toHaveLength(1);
   });
 
+  it('takes the first 100 questions of 100,000, and the first 50 answers of 100,000', async () => {
+    const answers = Array.from({ length: 100_000 }, (_, n) => ({ answer_text: `Answer ${n}` }));
+    const questions = Array.from({ length: 100_000 }, (_, n) => ({
+      id: n,
+      question_text: `Question text ${n}`,
+      answers: n === 0 ? answers : [{ answer_text: 'Yes' }],
+    }));
+    await renderSurvey(api, questions);
+    expect(screen.getByText('Question 1 of 100')).toBeOnTheScreen();
+    expect(screen.getAllByRole('radio')).toHaveLength(50);
+    expect(screen.getByRole('radio', { name: 'Answer 49' })).toBeOnTheScreen();
+  });
+
   it('stays empty and submits nothing when the survey cannot be fetched', async () => {
     api.onFail('GET', 'survey/attempt/5');
     await renderWithProviders(
