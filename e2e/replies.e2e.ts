@@ -1,5 +1,6 @@
 import { type APIRequestContext, type Page, type Route } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 import { api, demoToken, logIn, logInAsDemo, registerMember } from './helpers';
 
@@ -11,6 +12,15 @@ const LONGEST_TASK_MS = 200;
 // Modals fade in with CSS, which a screenshot may catch half-way; it skips to the end.
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
+
+/** A screenshot once the toast banner, which slides in on its own timing, has come to rest. */
+async function shotWithToast(page: Page, name: string) {
+  const banner = page.getByRole('alert').filter({ visible: true });
+  await expect
+    .poll(() => banner.evaluate((alert) => getComputedStyle(alert.parentElement!).opacity))
+    .toBe('1');
+  await shot(page, name);
+}
 
 // Screens below the top of the stack stay in the page, hidden; only the visible ones count.
 const visible = (page: Page, text: string) =>
@@ -43,7 +53,7 @@ test('a request without an answer brings the overlay down after 30 s and says so
   await page.clock.fastForward(1000);
   await expect(overlay(page)).toHaveCount(0);
   await expect(toast(page)).toHaveText(NO_ANSWER);
-  await shot(page, 'replies-no-answer');
+  await shotWithToast(page, 'replies-no-answer');
 
   // A reply after the limit is not shown: the wallet keeps what it held.
   await held[0]
@@ -85,14 +95,17 @@ test('the shop heart shows what the server holds after each toggle, and says wha
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
   await expect(heart).not.toHaveCSS('background-color', 'rgb(255, 0, 0)');
   expect(await favouriteIds(request, token)).not.toContain(product.id);
-  await shot(page, 'replies-favourite-removed');
+  await shotWithToast(page, 'replies-favourite-removed');
 
   await heart.click();
   await expect(toast(page)).toHaveText('Added to your favourites.');
   await expect(heart).toHaveAttribute('aria-pressed', 'true');
   await expect(heart).toHaveCSS('background-color', 'rgb(255, 0, 0)');
   expect(await favouriteIds(request, token)).toContain(product.id);
-  await shot(page, 'replies-favourite-added');
+  await shotWithToast(page, 'replies-favourite-added');
+  await expectAccessible(page, 'Shop with a favourite', {
+    allowContrast: ['idleGrey', 'shopPillIdle', 'shopPillFavourite', 'tabBarIdle'],
+  });
 });
 
 test('a tap beside the survey reward takes the member Home, the survey done', async ({
