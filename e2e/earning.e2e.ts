@@ -2,20 +2,11 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-import { api, balance, demoToken, logInAsDemo, openApp } from './helpers';
+import { api, balance, demoToken, logInAsDemo, openApp, shotWithToast } from './helpers';
 
 // Modals fade in with CSS, which a screenshot may catch half-way; it skips to the end.
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
-
-/** A screenshot once the toast banner, which slides in on its own timing, has come to rest. */
-async function shotWithToast(page: Page, name: string) {
-  const banner = page.getByRole('alert').filter({ visible: true });
-  await expect
-    .poll(() => banner.evaluate((alert) => getComputedStyle(alert.parentElement!).opacity))
-    .toBe('1');
-  await shot(page, name);
-}
 
 interface SurveyCard {
   id: number;

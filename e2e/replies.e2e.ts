@@ -2,7 +2,7 @@ import { type APIRequestContext, type Page, type Route } from '@playwright/test'
 
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-import { api, demoToken, logIn, logInAsDemo, registerMember } from './helpers';
+import { api, demoToken, logIn, logInAsDemo, registerMember, shotWithToast } from './helpers';
 
 const NO_ANSWER = 'The server did not answer. Please check your connection and try again.';
 const REQUEST_TIME_LIMIT_MS = 30_000;
@@ -12,15 +12,6 @@ const LONGEST_TASK_MS = 200;
 // Modals fade in with CSS, which a screenshot may catch half-way; it skips to the end.
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
-
-/** A screenshot once the toast banner, which slides in on its own timing, has come to rest. */
-async function shotWithToast(page: Page, name: string) {
-  const banner = page.getByRole('alert').filter({ visible: true });
-  await expect
-    .poll(() => banner.evaluate((alert) => getComputedStyle(alert.parentElement!).opacity))
-    .toBe('1');
-  await shot(page, name);
-}
 
 // Screens below the top of the stack stay in the page, hidden; only the visible ones count.
 const visible = (page: Page, text: string) =>
