@@ -416,6 +416,15 @@ describe('submitSurvey and favourite', () => {
     ['favourite', 'a success', toggle, 'favourite/favUnfave', ok(), undefined, ['Done.']],
     [
       'favourite',
+      'a success that says nothing',
+      toggle,
+      'favourite/favUnfave',
+      ok({}, [null]),
+      undefined,
+      [],
+    ],
+    [
+      'favourite',
       'an error reply',
       toggle,
       'favourite/favUnfave',

@@ -251,8 +251,10 @@ export function attemptSurvey(
 export async function favourite(body: { product_id: number | string | undefined }): Promise<void> {
   await runOperation(() => post('favourite/favUnfave', json(body)), {
     success: async (response) => {
-      const said = isRecord(response) && response.messages != null ? firstMessage(response) : '';
-      if (said !== undefined && said !== '') dispatch(showToast(said));
+      // Whether it was added or removed; a reply that does not say still counts.
+      const messages = isRecord(response) ? response.messages : undefined;
+      const said: unknown = Array.isArray(messages) ? messages[0] : messages;
+      if (said !== undefined && said !== null && said !== '') dispatch(showToast(said));
       await refreshFavourites();
     },
     failure: (reply) => errorHandler(reply),
