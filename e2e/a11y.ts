@@ -37,6 +37,8 @@ export const FIXED_COLOURS = {
   idleGrey: { fg: '#9a9a9a', bg: '#ffffff', where: 'shop description, referral tab not shown' },
   // The shop's action pills are "#9A9A9A" until pressed, with white titles (2.8 : 1).
   shopPillIdle: { fg: '#ffffff', bg: '#9a9a9a', where: 'shop pills not highlighted' },
+  // The heart pill is "red" while the product is a favourite, with its white title (4.0 : 1).
+  shopPillFavourite: { fg: '#ffffff', bg: '#ff0000', where: 'shop heart of a favourite' },
   // "#ACACAC" (2.3 : 1): the small product descriptions of the wishlist, cart and checkout.
   listGrey: { fg: '#acacac', bg: '#ffffff', where: 'wishlist, cart and checkout descriptions' },
   // Orange "#FE7F24" (2.5 : 1): the wheel's "CONGRATULATIONS" and "Order Placed".

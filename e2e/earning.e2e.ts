@@ -2,20 +2,11 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-import { api, balance, demoToken, logInAsDemo } from './helpers';
+import { api, balance, demoToken, logInAsDemo, openApp, shotWithToast } from './helpers';
 
 // Modals fade in with CSS, which a screenshot may catch half-way; it skips to the end.
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
-
-/** A screenshot once the toast banner, which slides in on its own timing, has come to rest. */
-async function shotWithToast(page: Page, name: string) {
-  const banner = page.getByRole('alert').filter({ visible: true });
-  await expect
-    .poll(() => banner.evaluate((alert) => getComputedStyle(alert.parentElement!).opacity))
-    .toBe('1');
-  await shot(page, name);
-}
 
 interface SurveyCard {
   id: number;
@@ -157,9 +148,14 @@ test("a second submit of the same survey is refused with the server's message, n
   await expect(page.getByText('Congratulations!')).toBeVisible();
   const afterFirst = await balance(request, token);
 
-  // A tap beside the box closes it and leaves the member on the last question.
+  // A tap beside the box puts the reward away as "Continue" does: the survey is done.
   await page.getByLabel('Close', { exact: true }).click({ position: { x: 5, y: 5 } });
   await expect(page.getByText('Congratulations!')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Home', exact: true })).toBeVisible();
+
+  // Opened again by its address, the survey can still be answered, but not taken twice.
+  await openApp(page, title(page, 'Survay Detail'), `/survey/${survey.id}`);
+  await answerAll(page, questions);
   await pressUntil(page, 'Next', () =>
     expect(page.getByRole('alert')).toContainText('You have already completed this survey.', {
       timeout: 1000,

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export const DEMO_EMAIL = 'demo@vantoli.app';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Demo@1234';
@@ -9,6 +9,18 @@ const API_ROOT = 'vantoli_backend_2023/public/api/';
 export const SPLASH_MS = 5000;
 /** Time for the app to start when the splash is not run forward (the splash's own journey). */
 export const SPLASH_TIMEOUT = 15_000;
+
+/**
+ * A screenshot in the test's own output folder once the toast banner, which slides in on its
+ * own timing, has come to rest; CSS animations are skipped to their end.
+ */
+export async function shotWithToast(page: Page, name: string) {
+  const banner = page.getByRole('alert').filter({ visible: true });
+  await expect
+    .poll(() => banner.evaluate((alert) => getComputedStyle(alert.parentElement!).opacity))
+    .toBe('1');
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
+}
 
 const withClock = new WeakSet<Page>();
 // The tabs that have played the splash: the app goes straight on in them from then on.

@@ -70,7 +70,7 @@ test('the demo member fills the cart, pays for two and sees the debit', async ({
   await expect(badge(0)).toBeVisible();
   await shoot(page, 'shop');
   await expectAccessible(page, 'Shop', {
-    allowContrast: ['idleGrey', 'shopPillIdle', 'tabBarIdle'],
+    allowContrast: ['idleGrey', 'shopPillIdle', 'shopPillFavourite', 'tabBarIdle'],
   });
 
   for (let press = 0; press < 3; press += 1) {

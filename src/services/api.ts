@@ -10,6 +10,17 @@ import type { Reply, TransportFailure } from './types';
 
 type Headers = Record<string, string>;
 
+/** How long a request may go without an answer before the member is told. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+/** A picture takes longer to send on a slow line. */
+export const UPLOAD_TIME_LIMIT_MS = 120_000;
+
+export const NO_ANSWER = 'The server did not answer. Please check your connection and try again.';
+
+/** The failure value of a request that got no answer within its time limit. */
+export const isTimedOut = (reply: unknown): boolean =>
+  isRecord(reply) && reply.timedOut === true && !('response' in reply) && !('error' in reply);
+
 const hasHeader = (headers: Headers, name: string) =>
   Object.keys(headers).some((key) => key.toLowerCase() === name.toLowerCase());
 
@@ -67,12 +78,13 @@ function failure(url: string, error: unknown): TransportFailure {
   return { message };
 }
 
-async function send(url: string, init: RequestInit): Promise<Reply> {
-  console.log(`${init.method} ${url}`);
+async function exchange(url: string, init: RequestInit): Promise<Reply> {
   let response: Response;
   try {
     response = await fetch(url, init);
   } catch (error) {
+    // Aborted at its time limit, which has been reported already.
+    if (init.signal?.aborted) return { message: NO_ANSWER, timedOut: true };
     return failure(url, error);
   }
   try {
@@ -83,13 +95,39 @@ async function send(url: string, init: RequestInit): Promise<Reply> {
   }
 }
 
+/**
+ * Sends one request and completes with its reply, or with a failure value once `timeLimit` has
+ * passed without one. The request is then abandoned: a reply that still comes is never read.
+ */
+async function send(url: string, init: RequestInit, timeLimit: number): Promise<Reply> {
+  console.log(`${init.method} ${url}`);
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<TransportFailure>((resolve) => {
+    timer = setTimeout(() => {
+      console.warn(`Request timed out: ${url}`);
+      controller?.abort();
+      resolve({ message: NO_ANSWER, timedOut: true });
+    }, timeLimit);
+  });
+  try {
+    return await Promise.race([exchange(url, { ...init, signal: controller?.signal }), expiry]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function get(
   path: string,
   params: Record<string, unknown> = {},
   headers: Headers = {},
 ): Promise<Reply> {
   const query = Object.keys(params).length > 0 ? `?${serialize(params)}` : '';
-  return send(`${BASEURL}${path}${query}`, { method: 'GET', headers: buildHeaders(headers) });
+  return send(
+    `${BASEURL}${path}${query}`,
+    { method: 'GET', headers: buildHeaders(headers) },
+    REQUEST_TIME_LIMIT_MS,
+  );
 }
 
 export function post(
@@ -97,17 +135,22 @@ export function post(
   body?: BodyInit | null,
   headers: Headers = {},
   multipart = false,
+  timeLimit = REQUEST_TIME_LIMIT_MS,
 ): Promise<Reply> {
-  return send(`${BASEURL}${path}`, {
-    method: 'POST',
-    headers: buildHeaders(headers, multipart),
-    body,
-  });
+  return send(
+    `${BASEURL}${path}`,
+    { method: 'POST', headers: buildHeaders(headers, multipart), body },
+    timeLimit,
+  );
 }
 
 /** Reports a failed reply as a toast; an expired sign-in (code 401) also signs the member out. */
 export function errorHandler(reply: unknown): void {
   const { dispatch } = getStore();
+  if (isTimedOut(reply)) {
+    dispatch(showToast(NO_ANSWER));
+    return;
+  }
   if (!isRecord(reply) || !('error' in reply)) {
     dispatch(showToast('Something went wrong'));
     return;

@@ -2,7 +2,7 @@ import { navigate, onBack } from '@/navigation/NavigationService';
 import { showToast, updateAppStates, type AppAction } from '@/store/actions';
 import { getStore } from '@/store';
 
-import { errorHandler, get, post } from './api';
+import { errorHandler, get, post, UPLOAD_TIME_LIMIT_MS } from './api';
 import { appendFile } from './formData';
 import {
   dataOf,
@@ -168,7 +168,8 @@ export async function updateUserApi(
     form.append('_method', 'PATCH');
     return form;
   };
-  return runOperation(async () => post('user/update', await buildForm(), {}, true), {
+  const send = async () => post('user/update', await buildForm(), {}, true, UPLOAD_TIME_LIMIT_MS);
+  return runOperation(send, {
     success: (response) => {
       const data = dataOf(response);
       dispatch(showToast(firstMessage(response)));

@@ -2,6 +2,7 @@ import { getStore } from '@/store';
 import { disableLoader, enableLoader, showToast } from '@/store/actions';
 import { isRecord } from '@/utils/records';
 
+import { isTimedOut, NO_ANSWER } from './api';
 import { currentSession } from './session';
 import type { Reply } from './types';
 
@@ -50,19 +51,28 @@ export interface Handling<S, F, E> {
 export async function runOperation<S, F, E = undefined>(
   send: () => Promise<Reply>,
   handling: Handling<S, F, E>,
+  { quiet = false }: { quiet?: boolean } = {},
 ): Promise<S | F | E | undefined> {
   const { dispatch } = getStore();
-  dispatch(enableLoader());
+  // A quiet read runs behind what the member is doing: no overlay, and it tells nothing.
+  const busy = (up: boolean) => {
+    if (!quiet) dispatch(up ? enableLoader() : disableLoader());
+  };
+  busy(true);
   const session = currentSession();
   let reply: Reply | undefined;
   try {
     reply = await send();
-    dispatch(disableLoader());
+    busy(false);
     if (session !== currentSession()) return undefined;
     if (!isRecord(reply)) throw new MalformedReply('a record');
-    return 'response' in reply ? handling.success(reply.response, reply) : handling.failure(reply);
+    if ('response' in reply) return handling.success(reply.response, reply);
+    const failed = handling.failure(reply);
+    // Whatever an operation tells of a failure, a request that got no answer is told as such.
+    if (isTimedOut(reply) && !quiet) dispatch(showToast(NO_ANSWER));
+    return failed;
   } catch (error) {
-    dispatch(disableLoader());
+    busy(false);
     return handling.exception ? handling.exception(error, reply) : undefined;
   }
 }

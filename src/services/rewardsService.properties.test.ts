@@ -123,6 +123,8 @@ interface HandledCase {
   failure: typeof REPLY | false | undefined;
   /** Fails towards its caller when the reply cannot be read at all. */
   mayReject?: boolean;
+  /** What a success makes stale and the operation reads again, in this order. */
+  refreshes?: string[];
 }
 
 const listInto =
@@ -256,6 +258,7 @@ const handled: HandledCase[] = [
     success: () => ({ value: true }),
     failure: false,
     mayReject: true,
+    refreshes: ['wallet/myWallet', 'survey/surveys'],
   },
   {
     name: 'favourite',
@@ -263,9 +266,15 @@ const handled: HandledCase[] = [
     path: 'favourite/favUnfave',
     data: fc.constant({}),
     start: () => favourite({ product_id: 2 }),
-    success: () => ({ value: undefined }),
+    success: (response) => {
+      const messages = messagesOf(response);
+      const first = Array.isArray(messages) ? messages[0] : messages;
+      const told = first !== undefined && first !== null && first !== '';
+      return { value: undefined, toasts: told ? [first] : [] };
+    },
     failure: undefined,
     mayReject: true,
+    refreshes: ['favourite/myfavourites'],
   },
   {
     name: 'createDocument',
@@ -296,25 +305,42 @@ const handled: HandledCase[] = [
       return { value: REPLY, toasts: [first], callback: 'onSuccess' };
     },
     failure: REPLY,
+    refreshes: ['wallet/myWallet'],
   },
 ];
 
-/** The checks every operation passes, whatever it was sent. */
-function expectCommon(o: Run, token: string, method: string, path: string): void {
+/**
+ * The checks every operation passes, whatever it was sent: one request of its own, and after a
+ * success it could read, a read of each thing the write made stale.
+ */
+function expectCommon(
+  o: Run,
+  token: string,
+  method: string,
+  path: string,
+  refreshed: string[] = [],
+): void {
   expectBusyFlagLowered(o);
   expectDrawableToasts(o.actions);
   expectNoSecretsLogged(o, [token]);
-  expect(o.requests).toHaveLength(1);
   expect(o.requests[0].method).toBe(method);
   expect(o.requests[0].url).toBe(`${BASEURL}${path}`);
+  expect(o.requests.slice(1).map((r) => `${r.method} ${r.url}`)).toEqual(
+    refreshed.map((stale) => `GET ${BASEURL}${stale}`),
+  );
 }
 
-describe.each(handled)('$name', ({ method, path, data, start, success, failure, mayReject }) => {
+/** The refreshes of a case that the reply it got leads to. */
+const refreshesAfter = (o: Run, { success, refreshes = [] }: HandledCase) =>
+  o.received.kind === 'success' && success(o.received.response) !== null ? refreshes : [];
+
+describe.each(handled)('$name', (operation) => {
+  const { method, path, data, start, success, failure, mayReject } = operation;
   it('completes as the envelope says, whatever the server sends', async () => {
     await fc.assert(
       fc.asyncProperty(wire(data), secret('token'), async (current, token) => {
         const o = await runOp(current, token, start);
-        expectCommon(o, token, method, path);
+        expectCommon(o, token, method, path, refreshesAfter(o, operation));
         const { received } = o;
 
         if (mayReject && mayFailTowardsCaller(received)) {
@@ -419,7 +445,8 @@ describe('createOrderApi', () => {
     await fc.assert(
       fc.asyncProperty(wire(data), secret('token'), async (current, token) => {
         const o = await runOp(current, token, () => createOrderApi({ id: 2, quantity: 3 }));
-        expectCommon(o, token, 'POST', 'shop/createOrder');
+        const accepted = o.received.kind === 'success';
+        expectCommon(o, token, 'POST', 'shop/createOrder', accepted ? ['wallet/myWallet'] : []);
         // Not even a 401 signs the member out here.
         expectNoWrites(o.actions);
         const { received } = o;

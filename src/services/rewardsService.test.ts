@@ -11,6 +11,7 @@ import {
   createDocument,
   createOrderApi,
   favourite,
+  FAVOURITES_KEPT,
   getEarning,
   getFaqs,
   getFav,
@@ -412,7 +413,16 @@ describe('submitSurvey and favourite', () => {
       false,
       ['Already taken.', '"Already taken."'],
     ],
-    ['favourite', 'a success', toggle, 'favourite/favUnfave', ok(), undefined, []],
+    ['favourite', 'a success', toggle, 'favourite/favUnfave', ok(), undefined, ['Done.']],
+    [
+      'favourite',
+      'a success that says nothing',
+      toggle,
+      'favourite/favUnfave',
+      ok({}, [null]),
+      undefined,
+      [],
+    ],
     [
       'favourite',
       'an error reply',
@@ -448,6 +458,102 @@ describe('submitSurvey and favourite', () => {
     await expect(run()).rejects.toBeInstanceOf(TypeError);
     expect(h.loaderTrail()).toEqual([true, false, false]);
     expect(h.toasts()).toEqual([]);
+  });
+});
+
+describe('a reply longer than anyone could use', () => {
+  it('keeps the first 500 favourites of 130,000', async () => {
+    const many = Array.from({ length: 130_000 }, (_, id) => ({ id, title: `Product ${id}` }));
+    h.api.on('GET', 'favourite/myfavourites', ok({ product: many }));
+    await getFav();
+    expect(h.app().favourite).toHaveLength(FAVOURITES_KEPT);
+    expect(h.app().favourite).toEqual(many.slice(0, 500));
+  });
+});
+
+describe('a write reads again what it changed', () => {
+  const wallet = { vtl: 415, total_amount: '4.15' };
+  const surveys = [{ id: 2, name: 'Coffee' }];
+  const favourites = [{ id: 1, title: 'Mug' }];
+  const answer = () => {
+    h.api.on('GET', 'wallet/myWallet', ok({ my_earning: [wallet] }));
+    h.api.on('GET', 'survey/surveys', ok({ surveys, user_Survey_Count: 3 }));
+    h.api.on('GET', 'favourite/myfavourites', ok({ product: favourites }));
+  };
+  const reads = () => h.api.requests.filter((r) => r.method === 'GET').map((r) => r.url);
+  const settleReads = () => new Promise((resolve) => setImmediate(resolve));
+
+  // Each write with the toasts it shows of itself on a success.
+  const writes: [string, string, () => Promise<unknown>, Record<string, unknown>, unknown[]][] = [
+    [
+      'submitSurvey',
+      'survey/submit/7',
+      () => submitSurvey({ responses: [] }, 7),
+      { walletData: wallet, homeData: surveys, count: 3 },
+      [],
+    ],
+    [
+      'createOrderApi',
+      'shop/createOrder',
+      () => createOrderApi({ id: 2, quantity: 1 }),
+      { walletData: wallet },
+      [['Done.']],
+    ],
+    [
+      'attemptSurvey',
+      'reward/attempt/4',
+      () => attemptSurvey({ vtl: 25 }, 4),
+      { walletData: wallet },
+      [],
+    ],
+    [
+      'paypalApi',
+      'paypal/send-money',
+      () => paypalApi({ recipient_email: 'a@b.co', vtl: '5' }, () => {}),
+      { walletData: wallet },
+      ['Done.'],
+    ],
+    [
+      'favourite',
+      'favourite/favUnfave',
+      () => favourite({ product_id: 1 }),
+      { favourite: favourites },
+      ['Done.'],
+    ],
+  ];
+
+  it.each(writes)(
+    '%s, once accepted, reads it behind the overlay',
+    async (_name, path, run, fresh, told) => {
+      answer();
+      h.api.on('POST', path, ok({}, ['Done.']));
+      await run();
+      await settleReads();
+      expect(h.app()).toMatchObject(fresh);
+      // The overlay went up for the write alone, and only the write told anything.
+      expect(h.loaderTrail()).toEqual([true, false]);
+      expect(h.toasts()).toEqual(told);
+    },
+  );
+
+  it.each(writes)(
+    '%s, once accepted, tells nothing more when the read fails',
+    async (_name, path, run, _fresh, told) => {
+      h.api.on('POST', path, ok({}, ['Done.']));
+      await run();
+      await settleReads();
+      expect(reads().length).toBeGreaterThan(0);
+      expect(h.toasts()).toEqual(told);
+      expect(h.loaderTrail()).toEqual([true, false]);
+    },
+  );
+
+  it.each(writes)('%s, refused, reads nothing again', async (_name, path, run) => {
+    answer();
+    h.api.on('POST', path, fail(['Not now.'], 422));
+    await run();
+    await settleReads();
+    expect(reads()).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@ import { showToast, updateAppStates, type AppAction } from '@/store/actions';
 import type { AppState } from '@/store/appReducer';
 
 import { sendOnce } from './actionKeys';
-import { encodeComponent, errorHandler, get, post } from './api';
+import { encodeComponent, errorHandler, get, post, UPLOAD_TIME_LIMIT_MS } from './api';
 import { appendFile } from './formData';
 import {
   amountField,
@@ -49,11 +49,29 @@ function fetchInto(path: string, write: (data: Record<string, unknown>) => Parti
   });
 }
 
-export const getHomeApi = () =>
-  fetchInto('survey/surveys', (data) => ({
-    homeData: listField<Survey>(data, 'surveys'),
-    count: amountField(data, 'user_Survey_Count'),
-  }));
+/**
+ * Reads `path` again after a write has changed what it holds, behind what the member does: the
+ * write's own message stays on show, and a failed read leaves the store as it was.
+ */
+function refresh(path: string, write: (response: unknown) => Partial<AppState>) {
+  return runOperation(
+    () => get(path),
+    {
+      success: (response) => {
+        dispatch(updateAppStates(write(response)));
+      },
+      failure: () => undefined,
+    },
+    { quiet: true },
+  );
+}
+
+const homeOf = (data: Record<string, unknown>) => ({
+  homeData: listField<Survey>(data, 'surveys'),
+  count: amountField(data, 'user_Survey_Count'),
+});
+
+export const getHomeApi = () => fetchInto('survey/surveys', homeOf);
 
 export const getOffers = () =>
   fetchInto('offer/offers', (data) => ({ offers: listField<Offer>(data, 'offers') }));
@@ -74,10 +92,21 @@ export const getReferre = () =>
 export const getFaqs = () =>
   fetchInto('faq/index', (data) => ({ faq: listField<Faq>(data, 'faqs') }));
 
-export const getFav = () =>
-  fetchInto('favourite/myfavourites', (data) => ({
-    favourite: listField<Product>(data, 'product'),
-  }));
+/** More favourites than a member could look through are left on the server. */
+export const FAVOURITES_KEPT = 500;
+
+/** At most `most` entries of a server list; a list that fits is kept as it came. */
+const firstOf = <T>(list: T[], most: number) => (list.length > most ? list.slice(0, most) : list);
+
+const favouritesOf = (data: Record<string, unknown>) => ({
+  favourite: firstOf(listField<Product>(data, 'product'), FAVOURITES_KEPT),
+});
+
+export const getFav = () => fetchInto('favourite/myfavourites', favouritesOf);
+
+/** The favourites as the server holds them, read without the overlay. */
+export const refreshFavourites = () =>
+  refresh('favourite/myfavourites', (response) => favouritesOf(dataOf(response)));
 
 export const getPlatform = () =>
   fetchInto('setting/settings', (data) => ({ platform: amountField(data, 'platform_vtl') }));
@@ -85,14 +114,21 @@ export const getPlatform = () =>
 export const getInviteLink = () =>
   fetchInto('shere/createlink', (data) => ({ createlink: textField(data, 'link') }));
 
-/** The wallet summary; a reply without one stores an empty record, shown as zero. */
+/** The wallet summary of a reply; one without it gives an empty record, shown as zero. */
+function walletOf(response: unknown): Partial<AppState> {
+  const data = isRecord(response) ? response.data : undefined;
+  const earnings = isRecord(data) ? data.my_earning : undefined;
+  const first = Array.isArray(earnings) ? earnings[0] : undefined;
+  return { walletData: isRecord(first) ? first : {} };
+}
+
+/** Every write that moves points reads the balance again itself. */
+const refreshWallet = () => refresh('wallet/myWallet', walletOf);
+
 export function getMyWallet() {
   return runOperation(() => get('wallet/myWallet'), {
     success: (response, reply) => {
-      const data = isRecord(response) ? response.data : undefined;
-      const earnings = isRecord(data) ? data.my_earning : undefined;
-      const first = Array.isArray(earnings) ? earnings[0] : undefined;
-      dispatch(updateAppStates({ walletData: isRecord(first) ? first : {} }));
+      dispatch(updateAppStates(walletOf(response)));
       return reply;
     },
     failure: (reply) => {
@@ -151,7 +187,12 @@ export async function submitSurvey(
   id: number | string | undefined,
 ): Promise<boolean> {
   const accepted = await runOperation(() => post(`survey/submit/${segment(id)}`, json(body)), {
-    success: () => true,
+    success: () => {
+      // The credit changes the balance, the counter and the list of open surveys.
+      void refreshWallet();
+      void refresh('survey/surveys', (response) => homeOf(dataOf(response)));
+      return true;
+    },
     failure: (reply) => {
       errorHandler(reply);
       return false;
@@ -197,18 +238,27 @@ export function attemptSurvey(
       post(`reward/attempt/${segment(rewardId)}`, json({ vtl: body.vtl, status: '1' }), headers),
     );
   return runOperation(send, {
-    success: (_response, reply) => reply,
+    success: (_response, reply) => {
+      void refreshWallet();
+      return reply;
+    },
     failure: (reply) => reply,
   });
 }
 
 /**
- * Marks or unmarks a product as a favourite. A reply that cannot be read at all makes it
- * fail; callers do not wait for it.
+ * Marks or unmarks a product as a favourite, says which, and reads the favourites again so that
+ * what is drawn is what the server now holds. A reply that cannot be read at all makes it fail.
  */
 export async function favourite(body: { product_id: number | string | undefined }): Promise<void> {
   await runOperation(() => post('favourite/favUnfave', json(body)), {
-    success: () => undefined,
+    success: async (response) => {
+      // Whether it was added or removed; a reply that does not say still counts.
+      const messages = isRecord(response) ? response.messages : undefined;
+      const said: unknown = Array.isArray(messages) ? messages[0] : messages;
+      if (said !== undefined && said !== null && said !== '') dispatch(showToast(said));
+      await refreshFavourites();
+    },
     failure: (reply) => errorHandler(reply),
     exception: (error): never => {
       throw error;
@@ -238,6 +288,7 @@ export async function createOrderApi(order: {
     success: (response): OrderOutcome => {
       const part = isRecord(response) ? response : {};
       dispatch(showToast(part.messages ?? ''));
+      void refreshWallet();
       // "response" alone decides: an accepted order may come without data.
       return { accepted: true, data: part.data };
     },
@@ -267,7 +318,9 @@ export function createDocument(
     await appendFile(form, 'media', picked);
     return form;
   };
-  return runOperation(async () => post('document/submit', await buildForm(), {}, true), {
+  const send = async () =>
+    post('document/submit', await buildForm(), {}, true, UPLOAD_TIME_LIMIT_MS);
+  return runOperation(send, {
     success: (response) => {
       const data = dataOf(response);
       dispatch(showToast(messagesOf(response)));
@@ -295,6 +348,7 @@ export function paypalApi(
     success: (response, reply) => {
       dispatch(showToast(firstMessage(response)));
       onSuccess();
+      void refreshWallet();
       return reply;
     },
     failure: (reply) => {

@@ -133,6 +133,8 @@ export interface ErrorReply {
 /** What the client hands back when the request itself failed or the body was not JSON. */
 export interface TransportFailure {
   message: string;
+  /** The request got no answer within its time limit. */
+  timedOut?: true;
 }
 
 export type Reply<D = Record<string, unknown>> = SuccessReply<D> | ErrorReply | TransportFailure;

@@ -42,6 +42,9 @@ export function installWire(wire: Wire) {
       headers: { ...(init.headers as Record<string, string>) },
       body: init.body,
     });
+    // The wire answers the operation's own request. A later one, a write reading again what it
+    // changed, finds the connection gone, which it does not tell.
+    if (requests.length > 1) throw new TypeError('Network request failed');
     if (wire.kind === 'reject') throw wire.error;
     const status = wire.kind === 'body' ? wire.status : 200;
     return {

@@ -104,6 +104,42 @@ describe('the next pages', () => {
     expect(pages()).toHaveLength(2);
   });
 
+  it('ask for a page once when the end is reached twice before the list is drawn again', async () => {
+    api.on('GET', 'wallet/index', (request: { url: string }) =>
+      request.url.includes('?before=c-2')
+        ? secondPage
+        : request.url.includes('?before=')
+          ? firstPage({ next_before: 'c-2' })
+          : firstPage({ next_before: 'c-1' }),
+    );
+    await renderWithProviders(<Earning />);
+    await act(async () => {});
+    // Scrolling reports the end on every move near it; two reports may come in one frame.
+    const reachEndTwice = async () => {
+      let list: { props: Record<string, unknown>; parent: unknown } | null =
+        screen.getByText('Transaction History');
+      while (list && typeof list.props.onEndReached !== 'function') {
+        list = list.parent as typeof list;
+      }
+      const onEndReached = list?.props.onEndReached as (info: object) => void;
+      await act(async () => {
+        onEndReached({ distanceFromEnd: 0 });
+        onEndReached({ distanceFromEnd: 0 });
+      });
+    };
+    const release = api.hold();
+    await reachEndTwice();
+    await act(async () => release());
+    expect(pages().map((r) => r.url.split('wallet/index')[1])).toEqual(['', '?before=c-1']);
+
+    await reachEndTwice();
+    expect(pages().map((r) => r.url.split('wallet/index')[1])).toEqual([
+      '',
+      '?before=c-1',
+      '?before=c-2',
+    ]);
+  });
+
   it.each([
     ['no cursor', {}],
     ['a null cursor', { next_before: null }],

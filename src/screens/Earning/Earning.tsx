@@ -35,10 +35,13 @@ const transactionsOf = (summary: EarningSummary | undefined): WalletTransaction[
 export function Earning() {
   const insets = useSafeAreaInsets();
   const [reply, setReply] = useState<Reply | undefined>();
-  // Pages after the first, in the order they were loaded, and the cursor of the next one.
+  // Pages after the first, in the order they were loaded.
   const [later, setLater] = useState<WalletTransaction[]>([]);
-  const [cursor, setCursor] = useState<string>();
   const [loadingMore, setLoadingMore] = useState(false);
+  // The list may report its end several times before a redraw, so the next page's cursor and
+  // whether it is on its way are kept where every report sees them at once.
+  const cursor = useRef<string>(undefined);
+  const loading = useRef(false);
   const open = useRef(true);
 
   useEffect(() => {
@@ -46,7 +49,7 @@ export function Earning() {
     getEarning().then((received) => {
       if (!open.current) return;
       setReply(received);
-      setCursor(nextPageCursor(received));
+      cursor.current = nextPageCursor(received);
     });
     return () => {
       open.current = false;
@@ -55,16 +58,18 @@ export function Earning() {
 
   const loadMore = async () => {
     // One page at a time; no cursor means the last page is on show.
-    if (cursor === undefined || loadingMore) return;
+    if (cursor.current === undefined || loading.current) return;
+    loading.current = true;
     setLoadingMore(true);
-    const received = await getEarning(cursor);
+    const received = await getEarning(cursor.current);
+    loading.current = false;
     if (!open.current) return;
     setLoadingMore(false);
     const page = summaryOf(received);
     // A failed page keeps the cursor, so scrolling to the end again retries it.
     if (!page) return;
     setLater((shown) => [...shown, ...transactionsOf(page)]);
-    setCursor(nextPageCursor(received));
+    cursor.current = nextPageCursor(received);
   };
 
   const summary = summaryOf(reply);

@@ -8,7 +8,7 @@ import { ProductRow } from '@/components/shop/ProductRow';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
-import { createOrderApi, getMyWallet, getPlatform } from '@/services/rewardsService';
+import { createOrderApi, getPlatform } from '@/services/rewardsService';
 import { useAppSelector } from '@/store/hooks';
 import { amountText, checkoutTotals } from '@/utils/amounts';
 import { displayText } from '@/utils/displayText';
@@ -41,8 +41,6 @@ export function PayWithCart({ navigation }: AppStackScreenProps<'PayWithCart'>) 
     const outcome = await createOrderApi({ id: product.id, quantity: quantity ?? 0 });
     setPlacing(false);
     if (!outcome.accepted) return;
-    // The debit lowers the balance that the wallet shows next.
-    void getMyWallet();
     navigation.navigate('OrderPlace');
   };
 

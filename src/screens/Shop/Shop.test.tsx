@@ -10,12 +10,20 @@ const product = { id: 7, title: 'Gift card', description: 'A card for the shop',
 const GREY = '#9A9A9A';
 
 let api: FakeFetch;
+// The server's favourites: a toggle adds or removes, and the list reads back what it holds.
+let held: (typeof product)[];
 
 beforeEach(() => {
   jest.useFakeTimers();
+  held = [];
   api = fakeFetch().install();
   api.on('GET', 'shop/products', ok({ products: [product, { ...product, id: 8 }] }));
-  api.on('POST', 'favourite/favUnfave', ok({}, ['Toggled.']));
+  api.on('POST', 'favourite/favUnfave', () => {
+    const had = held.length > 0;
+    held = had ? [] : [product];
+    return ok({}, [had ? 'Removed from your favourites.' : 'Added to your favourites.']);
+  });
+  api.on('GET', 'favourite/myfavourites', () => ok({ product: held }));
   api.on('GET', 'setting/settings', ok({ platform_vtl: '5' }));
 });
 
@@ -60,8 +68,8 @@ describe('Shop', () => {
   it.each([
     [[], { Add: GREY, 'Add to Cart': GREY, Buy: GREY }],
     [['Add'], { Add: 'red', 'Add to Cart': GREY, Buy: GREY }],
-    [['Add', 'Add'], { Add: 'red', 'Add to Cart': GREY, Buy: GREY }],
-    [['Add', 'Add to Cart'], { Add: GREY, 'Add to Cart': COLORS.black, Buy: GREY }],
+    [['Add', 'Add'], { Add: GREY, 'Add to Cart': GREY, Buy: GREY }],
+    [['Add', 'Add to Cart'], { Add: 'red', 'Add to Cart': COLORS.black, Buy: GREY }],
     [['Add to Cart', 'Add'], { Add: 'red', 'Add to Cart': GREY, Buy: GREY }],
     [['Add to Cart', 'Buy'], { Add: GREY, 'Add to Cart': GREY, Buy: COLORS.primary }],
   ] as const)('after the presses %j the pills are %j', async (presses, expected) => {
@@ -74,12 +82,38 @@ describe('Shop', () => {
         await act(async () => navigationRef.goBack());
       }
     }
-    for (const [name, colour] of Object.entries(expected)) {
-      expect(colours()[name as keyof typeof expected]).toHaveStyle({ backgroundColor: colour });
-    }
+    await waitFor(() => {
+      for (const [name, colour] of Object.entries(expected)) {
+        expect(colours()[name as keyof typeof expected]).toHaveStyle({ backgroundColor: colour });
+      }
+    });
   });
 
-  it('sends one toggle per press on "Add" without waiting, even when the server refuses', async () => {
+  it.each([
+    ['a number', 7],
+    ['a text', '7'],
+  ])(
+    'shows the heart as the server holds it, with the id as %s, and says what a press did',
+    async (_case, id) => {
+      held = [{ ...product, id } as typeof product];
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await renderShop();
+      await waitFor(() => expect(pill('Add to favourites')).toBeSelected());
+      expect(pill('Add to favourites')).toHaveStyle({ backgroundColor: 'red' });
+
+      await user.press(pill('Add to favourites'));
+      expect(await screen.findByText('Removed from your favourites.')).toBeOnTheScreen();
+      await waitFor(() => expect(pill('Add to favourites')).not.toBeSelected());
+      expect(pill('Add to favourites')).toHaveStyle({ backgroundColor: GREY });
+
+      await act(() => jest.advanceTimersByTime(4000));
+      await user.press(pill('Add to favourites'));
+      expect(await screen.findByText('Added to your favourites.')).toBeOnTheScreen();
+      await waitFor(() => expect(pill('Add to favourites')).toBeSelected());
+    },
+  );
+
+  it('sends one toggle per press on "Add"; a refused one leaves the heart as it was', async () => {
     api.on('POST', 'favourite/favUnfave', fail(['Not now.']));
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await renderShop();
@@ -88,7 +122,9 @@ describe('Shop', () => {
     const toggles = api.requests.filter((request) => request.url.endsWith('favourite/favUnfave'));
     expect(toggles).toHaveLength(2);
     expect(JSON.parse(String(toggles[0].body))).toEqual({ product_id: 7 });
-    expect(pill('Add to favourites')).toHaveStyle({ backgroundColor: 'red' });
+    expect(await screen.findByText('"Not now."')).toBeOnTheScreen();
+    expect(pill('Add to favourites')).toHaveStyle({ backgroundColor: GREY });
+    expect(pill('Add to favourites')).not.toBeSelected();
   });
 
   it('puts a copy of the product in the cart on each "Add to Cart" press', async () => {

@@ -5,9 +5,11 @@ import { SafeAreaContainer, Typography } from '@/components';
 import { COLORS, FONTSIZE, IMAGES, screenHeight } from '@/constants/theme';
 import { navigate } from '@/navigation/NavigationService';
 import type { TabScreenProps } from '@/navigation/types';
-import { favourite, getShop } from '@/services/rewardsService';
+import { favourite, getShop, refreshFavourites } from '@/services/rewardsService';
+import type { Product } from '@/services/types';
 import { updateAppStates } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { displayText } from '@/utils/displayText';
 import { heldProduct } from '@/utils/heldProduct';
 import { recordsOf } from '@/utils/records';
 
@@ -18,17 +20,21 @@ export function Shop({ navigation }: TabScreenProps<'Shop'>) {
   const dispatch = useAppDispatch();
   const shop = useAppSelector((state) => state.AppReducer.shop);
   const cart = useAppSelector((state) => state.AppReducer.cart);
+  const favourites = useAppSelector((state) => state.AppReducer.favourite);
   const [lastPressed, setLastPressed] = useState<ShopAction | null>(null);
   const product = heldProduct(shop);
+  const isFavourite = product !== null && isAmong(product, recordsOf<Product>(favourites));
 
   useEffect(() => {
     void getShop();
+    // The heart shows what the server holds from the start, not only after a toggle.
+    void refreshFavourites();
   }, []);
 
   const onAction = (action: ShopAction) => {
     if (!product) return;
     if (action === 'favourite') {
-      // Not awaited: the server toggles, and the wishlist fetches afresh when opened.
+      // Not awaited: the toggle reads the favourites again, and the heart follows them.
       favourite({ product_id: product.id }).catch(() => undefined);
     } else if (action === 'cart') {
       dispatch(updateAppStates({ cart: [...(Array.isArray(cart) ? cart : []), { ...product }] }));
@@ -51,7 +57,12 @@ export function Shop({ navigation }: TabScreenProps<'Shop'>) {
           <Image source={IMAGES.shopHeader} style={styles.banner} resizeMode="cover" aria-hidden />
         </View>
         {product ? (
-          <ShopCard product={product} lastPressed={lastPressed} onAction={onAction} />
+          <ShopCard
+            product={product}
+            favourite={isFavourite}
+            lastPressed={lastPressed}
+            onAction={onAction}
+          />
         ) : (
           <View style={styles.empty}>
             <Typography textType="light" size={FONTSIZE.M} color={COLORS.darkGray}>
@@ -62,6 +73,12 @@ export function Shop({ navigation }: TabScreenProps<'Shop'>) {
       </ScrollView>
     </SafeAreaContainer>
   );
+}
+
+/** Ids arrive as numbers or numeric text; 7 and "7" name the same product. */
+function isAmong(product: Product, products: Product[]): boolean {
+  const id = displayText(product.id);
+  return id !== '' && products.some((candidate) => displayText(candidate.id) === id);
 }
 
 const styles = StyleSheet.create({

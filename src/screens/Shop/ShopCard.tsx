@@ -1,4 +1,11 @@
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { Typography } from '@/components';
 import { commonStyles } from '@/constants/commonStyles';
@@ -38,19 +45,34 @@ const PILLS: Pill[] = [
   { action: 'buy', title: 'Buy', label: 'Buy', image: IMAGES.AddCart, highlight: COLORS.primary },
 ];
 
-/** The highlight marks the last press only, not whether the product is a favourite. */
-export function pillColor(action: ShopAction, lastPressed: ShopAction | null): string {
+/**
+ * The heart shows whether the server holds the product as a favourite; the other two mark the
+ * last press.
+ */
+export function pillColor(
+  action: ShopAction,
+  lastPressed: ShopAction | null,
+  favourite: boolean,
+): string {
   const pill = PILLS.find((candidate) => candidate.action === action);
-  return pill && action === lastPressed ? pill.highlight : IDLE;
+  if (!pill) return IDLE;
+  const on = action === 'favourite' ? favourite : action === lastPressed;
+  return on ? pill.highlight : IDLE;
 }
+
+// A toggle's state: the web calls it pressed, the phones' readers selected.
+const toggleState = (on: boolean): Record<string, boolean> =>
+  Platform.OS === 'web' ? { 'aria-pressed': on } : { 'aria-selected': on };
 
 interface ShopCardProps {
   product: Product;
+  /** The server holds the product as one of the member's favourites. */
+  favourite: boolean;
   lastPressed: ShopAction | null;
   onAction: (action: ShopAction) => void;
 }
 
-export function ShopCard({ product, lastPressed, onAction }: ShopCardProps) {
+export function ShopCard({ product, favourite, lastPressed, onAction }: ShopCardProps) {
   return (
     <View style={[commonStyles.cardWithShadow, styles.card]}>
       <View style={commonStyles.flexRowAlign}>
@@ -71,8 +93,12 @@ export function ShopCard({ product, lastPressed, onAction }: ShopCardProps) {
             key={pill.action}
             role="button"
             aria-label={pill.label}
+            {...(pill.action === 'favourite' ? toggleState(favourite) : {})}
             onPress={() => onAction(pill.action)}
-            style={[styles.pill, { backgroundColor: pillColor(pill.action, lastPressed) }]}
+            style={[
+              styles.pill,
+              { backgroundColor: pillColor(pill.action, lastPressed, favourite) },
+            ]}
           >
             <Image source={pill.image} style={styles.pillImage} resizeMode="contain" />
             <Typography size={FONTSIZE.XS} color={COLORS.white} style={styles.pillTitle}>

@@ -9,7 +9,7 @@ interface RewardModalProps {
   onContinue: () => void;
 }
 
-/** Tells the member what the finished survey earned; a tap beside the button closes it. */
+/** Tells the member what the finished survey earned. */
 export function RewardModal({ visible, vtl, onClose, onContinue }: RewardModalProps) {
   return (
     <ResultModal

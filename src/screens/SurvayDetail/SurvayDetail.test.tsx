@@ -178,30 +178,32 @@ describe('SurvayDetail', () => {
     expect(screen.getByRole('button', { name: 'Next' })).toBeOnTheScreen();
   });
 
-  it('closes the reward on a tap beside it; "Next" then submits again', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['"Continue"', () => press('Continue')],
+    ['a tap beside the reward', () => fireEvent.press(screen.getByLabelText('Close'))],
+  ])('%s takes the member back to Home, the survey done', async (_case, putAway) => {
     await renderSurvey(api, [shopping]);
     await pick('Yes');
     await press('Next');
     await screen.findByText('Congratulations!');
-
-    await fireEvent.press(screen.getByLabelText('Close'));
-    expect(screen.queryByText('Congratulations!')).toBeNull();
-
-    api.on('POST', 'survey/submit/5', fail(['You have already taken this survey.'], 409));
-    await press('Next');
-    expect(await screen.findByText(/You have already taken this survey\./)).toBeOnTheScreen();
-    expect(submits(api)).toHaveLength(2);
-    expect(screen.queryByText('Congratulations!')).toBeNull();
-  });
-
-  it('"Continue" takes the member back to Home', async () => {
-    await renderSurvey(api, [shopping]);
-    await pick('Yes');
-    await press('Next');
-    await screen.findByText('Congratulations!');
-    await press('Continue');
+    await putAway();
     expect(await screen.findByRole('heading', { name: 'Home screen' })).toBeOnTheScreen();
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Tabs']);
+    expect(screen.queryByText('Congratulations!')).toBeNull();
+    expect(submits(api)).toHaveLength(1);
+  });
+
+  it('takes the first 100 questions of 100,000, and the first 50 answers of 100,000', async () => {
+    const answers = Array.from({ length: 100_000 }, (_, n) => ({ answer_text: `Answer ${n}` }));
+    const questions = Array.from({ length: 100_000 }, (_, n) => ({
+      id: n,
+      question_text: `Question text ${n}`,
+      answers: n === 0 ? answers : [{ answer_text: 'Yes' }],
+    }));
+    await renderSurvey(api, questions);
+    expect(screen.getByText('Question 1 of 100')).toBeOnTheScreen();
+    expect(screen.getAllByRole('radio')).toHaveLength(50);
+    expect(screen.getByRole('radio', { name: 'Answer 49' })).toBeOnTheScreen();
   });
 
   it('stays empty and submits nothing when the survey cannot be fetched', async () => {

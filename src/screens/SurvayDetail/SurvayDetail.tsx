@@ -5,7 +5,7 @@ import { Button, Header, SafeAreaContainer, Typography } from '@/components';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, IMAGES } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
-import { getHomeApi, getMyWallet, navigateById, submitSurvey } from '@/services/rewardsService';
+import { navigateById, submitSurvey } from '@/services/rewardsService';
 import type { Reply, SurveyResponse } from '@/services/types';
 import { displayText } from '@/utils/displayText';
 import { returnToTab } from '@/navigation/returnToTab';
@@ -57,9 +57,6 @@ export function SurvayDetail({ navigation, route }: AppStackScreenProps<'SurvayD
     submitting.current = false;
     if (accepted !== true) return;
     setRewarded(true);
-    // The credit changes the balance, the counter and the list of open surveys.
-    void getMyWallet();
-    void getHomeApi();
   };
 
   const next = () => {
@@ -78,6 +75,12 @@ export function SurvayDetail({ navigation, route }: AppStackScreenProps<'SurvayD
   };
 
   const vtl = displayText(survey?.vtl);
+
+  // The survey is done once rewarded: however the reward is put away, the member goes Home.
+  const leave = () => {
+    setRewarded(false);
+    returnToTab(navigation, 'Home');
+  };
 
   return (
     <SafeAreaContainer safeArea={false} backgroundColor={COLORS.primary} mode="light">
@@ -111,15 +114,7 @@ export function SurvayDetail({ navigation, route }: AppStackScreenProps<'SurvayD
         <QuestionCard question={question} highlighted={chosen} onAnswer={answer} />
         <Button label="Next" borderWidth={0} onPress={next} style={styles.next} />
       </ScrollView>
-      <RewardModal
-        visible={rewarded}
-        vtl={vtl}
-        onClose={() => setRewarded(false)}
-        onContinue={() => {
-          setRewarded(false);
-          returnToTab(navigation, 'Home');
-        }}
-      />
+      <RewardModal visible={rewarded} vtl={vtl} onClose={leave} onContinue={leave} />
     </SafeAreaContainer>
   );
 }

@@ -1,8 +1,9 @@
 import type { Answer, Question, Reply, SurveyAttempt } from '@/services/types';
-import { isRecord } from '@/utils/records';
+import { isRecord, recordsOf } from '@/utils/records';
 
-const records = <T>(value: unknown): T[] =>
-  Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+// More than a member could answer; a server that sends more is not followed further.
+export const QUESTIONS_SHOWN = 100;
+export const ANSWERS_SHOWN = 50;
 
 /** The survey inside a reply of "survey/attempt/", or nothing when the reply holds none. */
 export function attemptOf(reply: Reply | undefined): SurveyAttempt | undefined {
@@ -13,7 +14,7 @@ export function attemptOf(reply: Reply | undefined): SurveyAttempt | undefined {
 }
 
 export const questionsOf = (attempt: SurveyAttempt | undefined): Question[] =>
-  records<Question>(attempt?.questions);
+  recordsOf<Question>(attempt?.questions, QUESTIONS_SHOWN);
 
 export const answersOf = (question: Question | undefined): Answer[] =>
-  records<Answer>(question?.answers);
+  recordsOf<Answer>(question?.answers, ANSWERS_SHOWN);

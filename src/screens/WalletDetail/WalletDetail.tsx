@@ -45,11 +45,7 @@ export function WalletDetail({ route }: AppStackScreenProps<'WalletDetail'>) {
       if (found.amount === BALANCE_UNKNOWN) void getMyWallet();
       return;
     }
-    await paypalApi({ recipient_email: email, vtl: amount }, () => {
-      setConfirmed(true);
-      // The card behind the confirmation, and the wallet below, show the lowered balance.
-      void getMyWallet();
-    });
+    await paypalApi({ recipient_email: email, vtl: amount }, () => setConfirmed(true));
   };
 
   const backHome = () => {

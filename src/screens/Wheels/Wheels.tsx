@@ -6,7 +6,7 @@ import { PrizeWheel, type PrizeWheelHandle } from '@/components/wheel';
 import { COLORS, FONTSIZE, IMAGES, screenHeight, screenWidth } from '@/constants/theme';
 import type { AppStackScreenProps } from '@/navigation/types';
 import { errorHandler } from '@/services/api';
-import { attemptSurvey, getMyWallet } from '@/services/rewardsService';
+import { attemptSurvey } from '@/services/rewardsService';
 import type { Amount } from '@/services/types';
 import { showToast } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -38,7 +38,6 @@ export function Wheels({ navigation, route }: AppStackScreenProps<'Wheels'>) {
       // Only a win the server has recorded is celebrated; otherwise its message shows.
       if (hasResponse(reply)) {
         setShowWin(true);
-        void getMyWallet();
         return;
       }
       try {

@@ -49,6 +49,14 @@ describe('Wishlist', () => {
     expect(await screen.findByText('Gift card')).toBeOnTheScreen();
   });
 
+  it('draws a long list as it scrolls, not all at once', async () => {
+    const many = Array.from({ length: 500 }, (_, id) => ({ id, title: `Product ${id}`, vtl: 1 }));
+    api.on('GET', 'favourite/myfavourites', ok({ product: many }));
+    await renderWishlist();
+    expect(await screen.findByRole('button', { name: 'Buy Product 0' })).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^Buy Product/ }).length).toBeLessThan(50);
+  });
+
   it('shows only the header for an empty list', async () => {
     api.on('GET', 'favourite/myfavourites', ok({ product: [] }));
     const { store } = await renderWishlist();
@@ -65,8 +73,9 @@ describe('Wishlist', () => {
       expect(await screen.findByText('Mug')).toBeOnTheScreen();
       await ui.press(screen.getByRole('button', { name: /back/i }));
     }
+    // One read by the shop for its heart, then one at each opening.
     expect(
       api.requests.filter((request) => request.url.endsWith('favourite/myfavourites')),
-    ).toHaveLength(2);
+    ).toHaveLength(3);
   });
 });

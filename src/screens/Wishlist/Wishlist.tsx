@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet } from 'react-native';
 
 import { BandScreen, Typography } from '@/components';
 import { ProductRow } from '@/components/shop/ProductRow';
@@ -21,10 +21,13 @@ export function Wishlist({ navigation }: AppStackScreenProps<'Wishlist'>) {
 
   return (
     <BandScreen title="Wishlist" mode="light" backgroundColor={COLORS.primary}>
-      {/* The shop has a handful of products, so the favourites never make a long list. */}
-      <ScrollView contentContainerStyle={styles.list}>
-        {products.map((item, index) => (
-          <ProductRow key={`${displayText(item.id) || 'product'}-${index}`} product={item}>
+      {/* Drawn as it scrolls into view: a server may send hundreds of favourites. */}
+      <FlatList
+        data={products}
+        keyExtractor={(item, index) => `${displayText(item.id) || 'product'}-${index}`}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <ProductRow product={item}>
             {/* The checkout always presents the shop's product, so the row's is not passed. */}
             <Pressable
               role="button"
@@ -38,8 +41,8 @@ export function Wishlist({ navigation }: AppStackScreenProps<'Wishlist'>) {
               </Typography>
             </Pressable>
           </ProductRow>
-        ))}
-      </ScrollView>
+        )}
+      />
     </BandScreen>
   );
 }
