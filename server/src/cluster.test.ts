@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { API_ROOT } from './app';
-import { DEMO_EMAIL, DEMO_PASSWORD, TEST_SCRYPT_COST } from './test/helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD, TEST_SCRYPT_COST, endsWithThisFile } from './test/helpers';
 
 /** One request on a connection of its own, so the cluster hands each to the next process. */
 function post(base: string, endpoint: string, body: unknown) {
@@ -88,6 +88,7 @@ describe('a cluster of two server processes', () => {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    endsWithThisFile(primary);
     primary.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     primary.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     exited = new Promise((resolve) => primary.once('exit', resolve));

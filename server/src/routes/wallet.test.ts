@@ -9,6 +9,7 @@ import {
   TEST_SCRYPT_COST,
   api,
   call,
+  endsWithThisFile,
   grant,
   login,
   makeServer,
@@ -266,6 +267,7 @@ describe('two server processes on one database file', () => {
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    endsWithThisFile(child);
     childUrl = await new Promise<string>((resolve, reject) => {
       let output = '';
       child.stdout!.on('data', (chunk: Buffer) => {

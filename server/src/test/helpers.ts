@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -60,18 +61,50 @@ export async function makeServer(
     authRateLimit: 1_000_000,
     ...overrides,
   };
-  prepare?.(options);
-  const app = await buildServer(options);
+  const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  let app: FastifyInstance;
+  try {
+    prepare?.(options);
+    app = await buildServer(options);
+  } catch (error) {
+    removeDir();
+    throw error;
+  }
   return {
     app,
     dir,
     options,
     clock,
     async close() {
-      await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      try {
+        await app.close();
+      } finally {
+        removeDir();
+      }
     },
   };
+}
+
+const children = new Set<ChildProcess>();
+const stopChildren = () => children.forEach((child) => child.kill('SIGKILL'));
+let watching = false;
+
+/**
+ * Ends a child process (a server, a cluster) with this test file, also when the test runner stops
+ * the file at its time limit: that SIGTERM would otherwise leave the child running on its own.
+ */
+export function endsWithThisFile<T extends ChildProcess>(child: T): T {
+  if (!watching) {
+    watching = true;
+    process.once('exit', stopChildren);
+    process.once('SIGTERM', () => {
+      stopChildren();
+      process.exit(1);
+    });
+  }
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  return child;
 }
 
 /** Stands for what a `before` hook makes later, so a test file can hold it in a constant. */
@@ -104,18 +137,39 @@ export function sharedServer(
   return server.standIn;
 }
 
-/** `sharedServer` trusting a stand-in Google and Apple, which sign on the server's clock. */
+/**
+ * A stand-in Google and Apple, which sign on the server's clock, and a server trusting them. A
+ * server that fails to start takes the provider down with it: its listening port would keep the
+ * test process alive for good.
+ */
+export async function makeServerAndProvider(overrides: Partial<BuildServerOptions> = {}) {
+  let server: TestServer | undefined;
+  const idp = await startIdentityProvider(() => server?.clock.now ?? Date.now());
+  try {
+    server = await makeServer({ ...idp.settings, ...overrides });
+  } catch (error) {
+    await idp.close();
+    throw error;
+  }
+  return { server, idp };
+}
+
+/** `sharedServer` trusting a stand-in Google and Apple (see `makeServerAndProvider`). */
 export function sharedServerAndProvider() {
   const server = madeLater<TestServer>();
   const idp = madeLater<IdentityProvider>();
   let made: { server: TestServer; idp: IdentityProvider } | undefined;
   before(async () => {
-    const provider = idp.set(await startIdentityProvider(() => server.standIn.clock.now));
-    made = { idp: provider, server: server.set(await makeServer(provider.settings)) };
+    made = await makeServerAndProvider();
+    server.set(made.server);
+    idp.set(made.idp);
   });
   after(async () => {
-    await made?.server.close();
-    await made?.idp.close();
+    try {
+      await made?.server.close();
+    } finally {
+      await made?.idp.close();
+    }
   });
   return { server: server.standIn, idp: idp.standIn };
 }
