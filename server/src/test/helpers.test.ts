@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { makeServer } from './helpers';
+import { isRunning, makeServer } from './helpers';
 
 const runTests = path.join(__dirname, '..', '..', 'run-tests.ts');
 
@@ -18,15 +18,6 @@ function runNode(args: string[], env: NodeJS.ProcessEnv = {}, guardMs = 30_000) 
     timeout: guardMs,
   });
   return { ...run, output: run.stdout + run.stderr };
-}
-
-function isRunning(pid: number) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** Polls until `done`, for a few seconds at most. */

@@ -107,6 +107,16 @@ export function endsWithThisFile<T extends ChildProcess>(child: T): T {
   return child;
 }
 
+/** Whether a process of that id is still there. */
+export function isRunning(pid: number) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Stands for what a `before` hook makes later, so a test file can hold it in a constant. */
 function madeLater<T extends object>() {
   let current: T | undefined;
