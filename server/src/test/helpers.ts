@@ -152,11 +152,11 @@ export function sharedServer(
  * server that fails to start takes the provider down with it: its listening port would keep the
  * test process alive for good.
  */
-export async function makeServerAndProvider(overrides: Partial<BuildServerOptions> = {}) {
+async function makeServerAndProvider() {
   let server: TestServer | undefined;
   const idp = await startIdentityProvider(() => server?.clock.now ?? Date.now());
   try {
-    server = await makeServer({ ...idp.settings, ...overrides });
+    server = await makeServer(idp.settings);
   } catch (error) {
     await idp.close();
     throw error;
