@@ -21,7 +21,13 @@ const files = requested.length
   ? requested.map((file) => path.resolve(file))
   : findTests(root).sort();
 
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
+// A file still running by then (a server left listening, a child process that never answers)
+// fails and is stopped, rather than holding up the whole run.
+const asked = Number(process.env.TEST_FILE_TIMEOUT_MS);
+const fileTimeLimitMs = Number.isInteger(asked) && asked > 0 ? asked : 180_000;
+
+const args = ['--import', 'tsx', '--test', `--test-timeout=${fileTimeLimitMs}`, ...files];
+const result = spawnSync(process.execPath, args, {
   stdio: 'inherit',
   env: { ...process.env, NODE_ENV: 'test' },
 });

@@ -6,11 +6,49 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { API_ROOT } from './app';
-import { DEMO_EMAIL, DEMO_PASSWORD, TEST_SCRYPT_COST, postAlone } from './test/helpers';
+import { RestartPacer } from './cluster';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  TEST_SCRYPT_COST,
+  endsWithThisFile,
+  isRunning,
+  postAlone,
+} from './test/helpers';
 
 /** One request on a connection of its own, so the cluster hands each to the next process. */
 const post = async (base: string, endpoint: string, body: unknown) =>
   (await postAlone(base, endpoint, body)).status;
+
+describe('the pace of replacing stopped server processes', () => {
+  const SECOND = 1000;
+
+  it('replaces one stop a minute per process at once, then waits longer each time, up to 30 s', () => {
+    const pacer = new RestartPacer(8);
+    const waits = Array.from({ length: 16 }, (_, n) => pacer.next(n * SECOND));
+    assert.deepEqual(
+      waits.map((ms) => ms / SECOND),
+      [0, 0, 0, 0, 0, 0, 0, 0, 1, 2, 4, 8, 16, 30, 30, 30],
+    );
+  });
+
+  it('never gives up, however many processes stop', () => {
+    const pacer = new RestartPacer(2);
+    for (let n = 0; n < 10_000; n += 1) {
+      const wait = pacer.next(n * 10);
+      assert.ok(Number.isFinite(wait) && wait <= 30 * SECOND, `wait ${wait} at stop ${n}`);
+    }
+  });
+
+  it('waits less again as stops leave the last minute', () => {
+    const pacer = new RestartPacer(2);
+    const stopAt = (seconds: number) => pacer.next(seconds * SECOND) / SECOND;
+    assert.deepEqual([stopAt(0), stopAt(1), stopAt(2), stopAt(3)], [0, 0, 1, 2]);
+    // The stops at 2 s and 3 s are still within the minute, the first two are not.
+    assert.equal(stopAt(61.5), 1);
+    assert.equal(stopAt(200), 0);
+  });
+});
 
 describe('a cluster of two server processes', () => {
   let dir: string;
@@ -30,11 +68,11 @@ describe('a cluster of two server processes', () => {
     return pids;
   };
 
-  /** Waits until the cluster has printed something that matches. */
-  const printed = (pattern: RegExp) =>
+  /** Waits until the cluster has printed something that matches, after `since` characters. */
+  const printed = (pattern: RegExp, since = 0) =>
     new Promise<RegExpExecArray>((resolve) => {
       const look = () => {
-        const match = pattern.exec(output);
+        const match = pattern.exec(output.slice(since));
         if (!match) return false;
         primary.stdout!.off('data', look);
         primary.stderr!.off('data', look);
@@ -67,6 +105,7 @@ describe('a cluster of two server processes', () => {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    endsWithThisFile(primary);
     primary.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     primary.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     exited = new Promise((resolve) => primary.once('exit', resolve));
@@ -114,6 +153,38 @@ describe('a cluster of two server processes', () => {
     assert.equal(now.size, 2);
     assert.equal(now.has(victim), false);
   });
+
+  // A cluster that gave up would leave this test waiting for a replacement that never comes.
+  it(
+    'replaces a process killed while it starts, and keeps answering',
+    { timeout: 60_000 },
+    async () => {
+      const [victim] = [...servedBy('request-code')].filter(isRunning);
+      const since = output.length;
+      process.kill(victim, 'SIGKILL');
+      const [, replacement] = await printed(
+        new RegExp(`process (\\d+) started in place of ${victim}`),
+        since,
+      );
+      process.kill(Number(replacement), 'SIGKILL');
+      await printed(
+        new RegExp(`process ${replacement} stopped \\(signal SIGKILL\\); starting another`),
+        since,
+      );
+      const [, third] = await printed(
+        new RegExp(`process (\\d+) started in place of ${replacement}`),
+        since,
+      );
+      await printed(new RegExp(`"pid":${third}[^\\n]*Server listening at`), since);
+      assert.doesNotMatch(output, /stopping\./);
+      const served = output.length;
+      const email = 'later@example.com';
+      for (let n = 0; n < 4; n += 1) assert.equal(await post(base, 'request-code', { email }), 200);
+      const now = servedBy('request-code', served);
+      assert.equal(now.size, 2);
+      assert.ok(now.has(Number(third)));
+    },
+  );
 
   it('stops all its processes on SIGTERM', async () => {
     const pids = [...servedBy('request-code'), ...servedBy('login')];

@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 
 import { MIGRATIONS, openDatabase, type Db } from './db';
 import { createLedger } from './ledger';
-import { call, makeServer, newMember, type TestServer } from './test/helpers';
+import { call, endsWithThisFile, makeServer, newMember, type TestServer } from './test/helpers';
 
 const LOADER = path.join(__dirname, 'test', 'ledgerLoad.ts');
 
@@ -74,6 +74,7 @@ function startLoader(userId: number, rounds: number, batch: number, seed: number
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
+  endsWithThisFile(child);
   let committed = 0;
   let reports = 0;
   const reached = new Promise<void>((resolve) => {

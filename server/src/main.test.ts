@@ -47,6 +47,11 @@ describe('the development mailbox', () => {
       const reply = await fetch(`${server.url}dev/mailbox?email=demo@vantoli.app`);
       assert.equal(reply.status, 200);
       assert.ok(bannerLines(settings, server.url).some((line) => line.includes('dev/mailbox')));
+      // A reverse proxy on this machine connects from a loopback address too.
+      const proxied = await fetch(`${server.url}dev/mailbox?email=demo@vantoli.app`, {
+        headers: { 'x-forwarded-for': '203.0.113.9' },
+      });
+      assert.equal(proxied.status, 404);
     } finally {
       await server.close();
     }

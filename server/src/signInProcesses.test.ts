@@ -1,46 +1,22 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_PASSWORD, TEST_SCRYPT_COST, postAlone } from './test/helpers';
+import { postAlone, serverProcess } from './test/helpers';
 
 /** The server's own start command, as one process of its own on the given database file. */
-async function startProcess(dir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      SCRYPT_COST: String(TEST_SCRYPT_COST),
-      VANTOLI_DB: path.join(dir, 'vantoli.db'),
-      UPLOADS_DIR: path.join(dir, 'uploads'),
-      DIST_DIR: path.join(dir, 'dist'),
-      DEMO_PASSWORD,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      WORKERS: '1',
-      HASH_WORKERS: '2',
-      HASH_QUEUE: '1000',
-      AUTH_RATE_LIMIT: '100000',
-      LOG_LEVEL: 'warn',
+const startProcess = (dir: string) =>
+  serverProcess(
+    {
+      dbPath: path.join(dir, 'vantoli.db'),
+      uploadsDir: path.join(dir, 'uploads'),
+      distDir: path.join(dir, 'dist'),
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const look = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+)\//.exec(output);
-      if (match) resolve(match[1]);
-    };
-    child.stdout!.on('data', look);
-    child.stderr!.on('data', look);
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}:\n${output}`)));
-  });
-  return { child, url, output: () => output };
-}
+    { HASH_WORKERS: '2', HASH_QUEUE: '1000', AUTH_RATE_LIMIT: '100000', LOG_LEVEL: 'warn' },
+  );
 
 describe('log-ins in two server processes on one database', () => {
   let dir: string;

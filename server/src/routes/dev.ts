@@ -1,7 +1,24 @@
-import type { FastifyInstance } from 'fastify';
+import { isIP } from 'node:net';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { success } from '../envelope';
+
+/** Headers a reverse proxy adds: a request that carries one came from outside this machine. */
+const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip', 'via'];
+
+function isLoopbackAddress(address: string | undefined) {
+  if (!address) return false;
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return isIP(plain) === 4 ? plain.startsWith('127.') : plain === '::1';
+}
+
+/** Whether the request reached this server straight from this machine, not through a proxy. */
+export function isLocalRequest(request: FastifyRequest) {
+  if (PROXY_HEADERS.some((name) => request.headers[name] !== undefined)) return false;
+  return isLoopbackAddress(request.socket.remoteAddress);
+}
 
 /** The development outbox: what would have been e-mailed, for people and browser tests to read. */
 export async function devRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
@@ -14,6 +31,11 @@ export async function devRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
           required: ['email'],
           properties: { email: { type: 'string', minLength: 1, maxLength: 254 } },
         },
+      },
+      // Before the query is checked, so a refused request learns nothing, not even that the
+      // mailbox is on: it gets the very reply of a server without one.
+      onRequest: async (request, reply) => {
+        if (!isLocalRequest(request)) return reply.callNotFound();
       },
     },
     async (request) => {

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -61,18 +61,60 @@ export async function makeServer(
     authRateLimit: 1_000_000,
     ...overrides,
   };
-  prepare?.(options);
-  const app = await buildServer(options);
+  const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  let app: FastifyInstance;
+  try {
+    prepare?.(options);
+    app = await buildServer(options);
+  } catch (error) {
+    removeDir();
+    throw error;
+  }
   return {
     app,
     dir,
     options,
     clock,
     async close() {
-      await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      try {
+        await app.close();
+      } finally {
+        removeDir();
+      }
     },
   };
+}
+
+const children = new Set<ChildProcess>();
+const stopChildren = () => children.forEach((child) => child.kill('SIGKILL'));
+let watching = false;
+
+/**
+ * Ends a child process (a server, a cluster) with this test file, also when the test runner stops
+ * the file at its time limit: that SIGTERM would otherwise leave the child running on its own.
+ */
+export function endsWithThisFile<T extends ChildProcess>(child: T): T {
+  if (!watching) {
+    watching = true;
+    process.once('exit', stopChildren);
+    process.once('SIGTERM', () => {
+      stopChildren();
+      process.exit(1);
+    });
+  }
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  return child;
+}
+
+/** Whether a process of that id is still there. */
+export function isRunning(pid: number) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Stands for what a `before` hook makes later, so a test file can hold it in a constant. */
@@ -105,18 +147,39 @@ export function sharedServer(
   return server.standIn;
 }
 
-/** `sharedServer` trusting a stand-in Google and Apple, which sign on the server's clock. */
+/**
+ * A stand-in Google and Apple, which sign on the server's clock, and a server trusting them. A
+ * server that fails to start takes the provider down with it: its listening port would keep the
+ * test process alive for good.
+ */
+async function makeServerAndProvider() {
+  let server: TestServer | undefined;
+  const idp = await startIdentityProvider(() => server?.clock.now ?? Date.now());
+  try {
+    server = await makeServer(idp.settings);
+  } catch (error) {
+    await idp.close();
+    throw error;
+  }
+  return { server, idp };
+}
+
+/** `sharedServer` trusting a stand-in Google and Apple (see `makeServerAndProvider`). */
 export function sharedServerAndProvider() {
   const server = madeLater<TestServer>();
   const idp = madeLater<IdentityProvider>();
   let made: { server: TestServer; idp: IdentityProvider } | undefined;
   before(async () => {
-    const provider = idp.set(await startIdentityProvider(() => server.standIn.clock.now));
-    made = { idp: provider, server: server.set(await makeServer(provider.settings)) };
+    made = await makeServerAndProvider();
+    server.set(made.server);
+    idp.set(made.idp);
   });
   after(async () => {
-    await made?.server.close();
-    await made?.idp.close();
+    try {
+      await made?.server.close();
+    } finally {
+      await made?.idp.close();
+    }
   });
   return { server: server.standIn, idp: idp.standIn };
 }
@@ -262,10 +325,13 @@ export function grant(server: TestServer, email: string, vtl: number) {
 }
 
 /**
- * A second server process on the test server's database file, as `WORKERS` would start: for
- * proving that a guarantee holds across processes, not just within one.
+ * The server's own start command as a process of its own on the given files, as `WORKERS` would
+ * start one; it ends with the test file.
  */
-export async function secondProcess(server: TestServer) {
+export async function serverProcess(
+  files: { dbPath: string; uploadsDir: string; distDir: string },
+  env: Record<string, string> = {},
+) {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')],
@@ -274,28 +340,35 @@ export async function secondProcess(server: TestServer) {
         ...process.env,
         NODE_ENV: 'test',
         SCRYPT_COST: String(TEST_SCRYPT_COST),
-        VANTOLI_DB: server.options.dbPath,
-        UPLOADS_DIR: server.options.uploadsDir,
-        DIST_DIR: server.options.distDir,
+        VANTOLI_DB: files.dbPath,
+        UPLOADS_DIR: files.uploadsDir,
+        DIST_DIR: files.distDir,
         DEMO_PASSWORD,
         HOST: '127.0.0.1',
         PORT: '0',
         WORKERS: '1',
+        ...env,
       },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  endsWithThisFile(child);
+  let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const look = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /running at (http:\/\/\S+\/)/.exec(output);
       if (match) resolve(match[1].replace(/\/$/, ''));
-    });
-    child.once('exit', (code) => reject(new Error(`second server exited with ${code}`)));
+    };
+    child.stdout!.on('data', look);
+    child.stderr!.on('data', look);
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}:\n${output}`)));
   });
-  return { url, close: () => child.kill() };
+  return { child, url, output: () => output, close: () => child.kill() };
 }
+
+/** A second server process on the test server's database file, for guarantees across processes. */
+export const secondProcess = (server: TestServer) => serverProcess(server.options);
 
 export const GOOGLE_CLIENT_ID = 'test-web-client.apps.googleusercontent.com';
 export const APPLE_CLIENT_ID = 'app.vantoli.test';
