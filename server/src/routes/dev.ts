@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext } from '../context';
-import { success } from '../envelope';
+import type { AppContext } from '../http/context';
+import { success } from '../http/envelope';
 
 /** The development outbox: what would have been e-mailed, for people and browser tests to read. */
 export async function devRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
