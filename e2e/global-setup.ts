@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { loadConfig } from '../server/src/config';
-import { startServer } from '../server/src/main';
+import { loadConfig } from '../server/src/process/config';
+import { startServer } from '../server/src/process/main';
 import { distDir, ensureWebBuild } from '../scripts/webBuild';
 
 /** Builds the web app once and serves it with a fresh server and database for the whole run. */

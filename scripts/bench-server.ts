@@ -18,8 +18,8 @@ import path from 'node:path';
 
 import autocannon, { type Options, type Result } from 'autocannon';
 
-import { API_ROOT } from '../server/src/app';
-import { DEMO_EMAIL, defaultWorkers } from '../server/src/config';
+import { API_ROOT } from '../server/src/http/app';
+import { DEMO_EMAIL, defaultWorkers } from '../server/src/process/config';
 import { bookCredits } from '../server/src/test/bookCredits';
 
 import { distDir, ensureWebBuild } from './webBuild';
@@ -160,7 +160,7 @@ async function main() {
   try {
     const ours = startProcess(
       process.execPath,
-      ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')],
+      ['--import', 'tsx', path.join(ROOT, 'server/src/process/main.ts')],
       {
         ...process.env,
         NODE_ENV: 'production',

@@ -47,8 +47,8 @@ import {
 } from './bench/blankApp';
 import { findChromium } from '../e2e/chromium';
 import { precompress } from './webBuild';
-import { loadConfig } from '../server/src/config';
-import { startServer } from '../server/src/main';
+import { loadConfig } from '../server/src/process/config';
+import { startServer } from '../server/src/process/main';
 
 const ROOT = path.resolve(__dirname, '..');
 const JS_DIR = '_expo/static/js/web';

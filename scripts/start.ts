@@ -1,6 +1,6 @@
 // `npm start`: the web build (when missing or out of date), then the local server serving it.
-import { withDemoMailbox } from '../server/src/config';
-import { main } from '../server/src/main';
+import { withDemoMailbox } from '../server/src/process/config';
+import { main } from '../server/src/process/main';
 
 import { ensureWebBuild } from './webBuild';
 

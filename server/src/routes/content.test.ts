@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { FAQS } from '../seedData';
+import { FAQS } from '../seed/seedData';
 import { call, login, makeServer, type TestServer } from '../test/helpers';
 
 let server: TestServer;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireSession, sessionStore } from '../auth';
-import { LIST_CAPS } from '../caps';
-import type { AppContext } from '../context';
-import { notFound, success } from '../envelope';
+import { requireSession, sessionStore } from '../data/sessions';
+import { LIST_CAPS } from '../http/caps';
+import type { AppContext } from '../http/context';
+import { notFound, success } from '../http/envelope';
 
 export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   const { db } = ctx;

@@ -2,8 +2,8 @@ import { isIP } from 'node:net';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { AppContext } from '../context';
-import { success } from '../envelope';
+import type { AppContext } from '../http/context';
+import { success } from '../http/envelope';
 
 /** Headers a reverse proxy adds: a request that carries one came from outside this machine. */
 const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip', 'via'];

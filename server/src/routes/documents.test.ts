@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { openDatabase } from '../db';
+import { openDatabase } from '../data/db';
 import { JPEG, PNG, errorOf, newMember, postForm, sharedServer } from '../test/helpers';
 
 const server = sharedServer();

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { currentMember, requireSession, sessionStore } from '../auth';
-import type { AppContext } from '../context';
-import { invalid, success } from '../envelope';
-import { formText } from '../schemas';
-import { readForm, recordUpload, requireImage, saveUpload } from '../uploads';
+import { currentMember, requireSession, sessionStore } from '../data/sessions';
+import type { AppContext } from '../http/context';
+import { invalid, success } from '../http/envelope';
+import { formText } from '../http/schemas';
+import { readForm, recordUpload, requireImage, saveUpload } from '../http/uploads';
 
 /** Identity documents a member sends in: stored with their picture, never published. */
 export async function documentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { currentMember, requireSession, sessionStore } from '../auth';
-import type { AppContext } from '../context';
-import { success } from '../envelope';
+import { currentMember, requireSession, sessionStore } from '../data/sessions';
+import type { AppContext } from '../http/context';
+import { success } from '../http/envelope';
 
 /** The link a member shares to invite others; it carries their invitation code. */
 export async function invitationRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {

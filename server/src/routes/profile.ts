@@ -1,14 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
-import { passwordAttempts } from '../attempts';
-import { currentMember, requireSession, sessionStore } from '../auth';
-import type { AppContext } from '../context';
-import { invalid, success } from '../envelope';
-import { memberStore } from '../members';
-import { hashPassword, verifyPassword } from '../passwords';
-import { checkConfirmation, checkPhone, formText, newPassword, objectBody, text } from '../schemas';
-import { readForm, recordUpload, removeUpload, requireImage, saveUpload } from '../uploads';
-import { publicUser } from '../users';
+import { passwordAttempts } from '../data/attempts';
+import { currentMember, requireSession, sessionStore } from '../data/sessions';
+import type { AppContext } from '../http/context';
+import { invalid, success } from '../http/envelope';
+import { memberStore } from '../data/members';
+import { hashPassword, verifyPassword } from '../process/passwords';
+import {
+  checkConfirmation,
+  checkPhone,
+  formText,
+  newPassword,
+  objectBody,
+  text,
+} from '../http/schemas';
+import { readForm, recordUpload, removeUpload, requireImage, saveUpload } from '../http/uploads';
+import { publicUser } from '../data/users';
 
 /** The signed-in member's own account: profile, password and signing out. */
 export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {

@@ -1,15 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 
-import { passwordAttempts } from '../attempts';
-import { currentMember, requireSession, sessionStore, signInLimit } from '../auth';
-import type { AppContext } from '../context';
-import { ApiError, invalid, success } from '../envelope';
-import { memberStore } from '../members';
-import { hashPassword } from '../passwords';
-import { resetCodes } from '../resetCodes';
-import { checkConfirmation, email, newPassword, numberOrText, objectBody, text } from '../schemas';
-import { newResetCode } from '../tokens';
-import { publicUser } from '../users';
+import { passwordAttempts } from '../data/attempts';
+import { currentMember, requireSession, sessionStore, signInLimit } from '../data/sessions';
+import type { AppContext } from '../http/context';
+import { ApiError, invalid, success } from '../http/envelope';
+import { memberStore } from '../data/members';
+import { hashPassword } from '../process/passwords';
+import { resetCodes } from '../data/resetCodes';
+import {
+  checkConfirmation,
+  email,
+  newPassword,
+  numberOrText,
+  objectBody,
+  text,
+} from '../http/schemas';
+import { newResetCode } from '../data/tokens';
+import { publicUser } from '../data/users';
 
 /** A forgotten password: a code by e-mail, a short-lived reset token for it, a new password. */
 export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { LIST_CAPS } from '../caps';
-import { openDatabase } from '../db';
+import { LIST_CAPS } from '../http/caps';
+import { openDatabase } from '../data/db';
 import { balanceOf, call, everyAnswer, newMember, sharedServer } from '../test/helpers';
 
 const server = sharedServer();

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { toVtl } from '../amounts';
-import { currentMember, requireSession, sessionStore } from '../auth';
-import { LIST_CAPS } from '../caps';
-import type { AppContext } from '../context';
-import { success } from '../envelope';
+import { toVtl } from '../data/amounts';
+import { currentMember, requireSession, sessionStore } from '../data/sessions';
+import { LIST_CAPS } from '../http/caps';
+import type { AppContext } from '../http/context';
+import { success } from '../http/envelope';
 
 type ReferralRow = {
   id: number;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { HOUR } from '../context';
-import { REWARD } from '../seedData';
+import { HOUR } from '../http/context';
+import { REWARD } from '../seed/seedData';
 import { balanceOf, call, newMember, sharedServer } from '../test/helpers';
 
 const server = sharedServer();

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { parseAmount, parseWholeNumber, toVtl } from '../amounts';
-import { currentMember, requireSession, sessionStore } from '../auth';
-import { utcDay, type AppContext } from '../context';
-import { ApiError, invalid, notFound, success } from '../envelope';
-import { createIdempotency, keyClaim } from '../idempotency';
-import { createLedger } from '../ledger';
-import { numberOrText, objectBody } from '../schemas';
+import { parseAmount, parseWholeNumber, toVtl } from '../data/amounts';
+import { currentMember, requireSession, sessionStore } from '../data/sessions';
+import { utcDay, type AppContext } from '../http/context';
+import { ApiError, invalid, notFound, success } from '../http/envelope';
+import { createIdempotency, keyClaim } from '../data/idempotency';
+import { createLedger } from '../data/ledger';
+import { numberOrText, objectBody } from '../http/schemas';
 
 type RewardRow = {
   id: number;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { PRODUCTS } from '../seedData';
+import { PRODUCTS } from '../seed/seedData';
 import {
   DEMO_EMAIL,
   call,

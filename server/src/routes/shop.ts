@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { parseWholeNumber, toVtl } from '../amounts';
-import { currentMember, requireSession, sessionStore } from '../auth';
-import { LIST_CAPS } from '../caps';
-import type { AppContext } from '../context';
-import { invalid, notFound, success } from '../envelope';
-import { createIdempotency, keyClaim } from '../idempotency';
-import { createLedger } from '../ledger';
-import { numberOrText, objectBody } from '../schemas';
-import { readForm } from '../uploads';
+import { parseWholeNumber, toVtl } from '../data/amounts';
+import { currentMember, requireSession, sessionStore } from '../data/sessions';
+import { LIST_CAPS } from '../http/caps';
+import type { AppContext } from '../http/context';
+import { invalid, notFound, success } from '../http/envelope';
+import { createIdempotency, keyClaim } from '../data/idempotency';
+import { createLedger } from '../data/ledger';
+import { numberOrText, objectBody } from '../http/schemas';
+import { readForm } from '../http/uploads';
 
 type ProductRow = { id: number; title: string; description: string; vtl_cents: number };
 

@@ -3,7 +3,7 @@ import { describe, it, mock } from 'node:test';
 
 import { Piscina } from 'piscina';
 
-import { buildServer } from '../app';
+import { buildServer } from '../http/app';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,

@@ -2,13 +2,13 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { passwordAttempts } from '../attempts';
-import { signInLimit, signedInReply, type DeviceDetails } from '../auth';
-import type { AppContext } from '../context';
-import { invalid, success } from '../envelope';
-import { isUniqueViolation, memberStore } from '../members';
-import { hashPassword, verifyPassword } from '../passwords';
-import { referralBonus } from '../referralBonus';
+import { passwordAttempts } from '../data/attempts';
+import { signInLimit, signedInReply, type DeviceDetails } from '../data/sessions';
+import type { AppContext } from '../http/context';
+import { invalid, success } from '../http/envelope';
+import { isUniqueViolation, memberStore } from '../data/members';
+import { hashPassword, verifyPassword } from '../process/passwords';
+import { referralBonus } from '../data/referralBonus';
 import {
   address,
   checkMemberText,
@@ -19,8 +19,8 @@ import {
   objectBody,
   phone,
   text,
-} from '../schemas';
-import type { UserRow } from '../users';
+} from '../http/schemas';
+import type { UserRow } from '../data/users';
 
 const EMAIL_TAKEN = 'The email has already been taken.';
 const BAD_LOGIN = 'Invalid email or password.';

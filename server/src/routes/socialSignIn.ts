@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
-import { signInLimit, signedInReply, type DeviceDetails } from '../auth';
-import type { AppContext } from '../context';
-import { ApiError, invalid, success } from '../envelope';
-import { memberStore } from '../members';
-import { checkMemberText, objectBody, text } from '../schemas';
+import { signInLimit, signedInReply, type DeviceDetails } from '../data/sessions';
+import type { AppContext } from '../http/context';
+import { ApiError, invalid, success } from '../http/envelope';
+import { memberStore } from '../data/members';
+import { checkMemberText, objectBody, text } from '../http/schemas';
 import {
   PROVIDER_NAMES,
   socialTokenVerifier,
   type SocialProvider,
   type VerifiedIdentity,
-} from '../socialTokens';
-import type { UserRow } from '../users';
+} from '../http/socialTokens';
+import type { UserRow } from '../data/users';
 
 /** Sign-in with Google or Apple: the provider's signed ID token says who the member is. */
 export async function socialSignInRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {

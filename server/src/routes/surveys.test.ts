@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { SURVEYS } from '../seedData';
+import { SURVEYS } from '../seed/seedData';
 import { balanceOf, call, everyAnswer, newMember, sharedServer } from '../test/helpers';
 
 const server = sharedServer();

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { parseWholeNumber, toVtl } from '../amounts';
-import { currentMember, requireSession, sessionStore } from '../auth';
-import type { AppContext } from '../context';
-import { invalid, success } from '../envelope';
-import { numberOrText, objectBody } from '../schemas';
-import { surveyStore, type SurveyRow } from '../surveys';
+import { parseWholeNumber, toVtl } from '../data/amounts';
+import { currentMember, requireSession, sessionStore } from '../data/sessions';
+import type { AppContext } from '../http/context';
+import { invalid, success } from '../http/envelope';
+import { numberOrText, objectBody } from '../http/schemas';
+import { surveyStore, type SurveyRow } from '../data/surveys';
 
 type IdParams = { Params: { id: string } };
 

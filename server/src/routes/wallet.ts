@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { parseAmount, toUsdText, toVtl } from '../amounts';
-import { currentMember, requireSession, sessionStore } from '../auth';
-import { iso, type AppContext } from '../context';
-import { invalid, success } from '../envelope';
-import { createIdempotency, keyClaim } from '../idempotency';
-import { HISTORY_PAGE, createLedger, cursorText, parseCursor } from '../ledger';
-import { email, numberOrText, objectBody } from '../schemas';
+import { parseAmount, toUsdText, toVtl } from '../data/amounts';
+import { currentMember, requireSession, sessionStore } from '../data/sessions';
+import { iso, type AppContext } from '../http/context';
+import { invalid, success } from '../http/envelope';
+import { createIdempotency, keyClaim } from '../data/idempotency';
+import { HISTORY_PAGE, createLedger, cursorText, parseCursor } from '../data/ledger';
+import { email, numberOrText, objectBody } from '../http/schemas';
 
 export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;

@@ -1,5 +1,5 @@
-import { openDatabase } from '../db';
-import { createLedger } from '../ledger';
+import { openDatabase } from '../data/db';
+import { createLedger } from '../data/ledger';
 
 /**
  * Books `count` credits straight into a member's ledger, one a second apart up to `now`, in one

@@ -10,10 +10,10 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { SignJWT, exportJWK, generateKeyPair, type JWTPayload } from 'jose';
 
-import { API_ROOT, buildServer, type BuildServerOptions } from '../app';
-import { DEMO_EMAIL } from '../config';
-import { openDatabase } from '../db';
-import { createLedger } from '../ledger';
+import { API_ROOT, buildServer, type BuildServerOptions } from '../http/app';
+import { DEMO_EMAIL } from '../process/config';
+import { openDatabase } from '../data/db';
+import { createLedger } from '../data/ledger';
 
 export const DEMO_PASSWORD = 'Test@Demo1';
 /** scrypt at N=2^10 keeps a test run to seconds; the real cost is 2^17. */
@@ -334,7 +334,7 @@ export async function serverProcess(
 ) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')],
+    ['--import', 'tsx', path.join(__dirname, '..', 'process', 'main.ts')],
     {
       env: {
         ...process.env,

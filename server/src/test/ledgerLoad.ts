@@ -3,9 +3,9 @@
  * `ledgerLoad.ts <db> <userId> <transactions> <entries per transaction> <seed>`. It prints
  * "committed N" after each transaction; 0 transactions means until it is killed.
  */
-import { openDatabase } from '../db';
-import { ApiError } from '../envelope';
-import { createLedger } from '../ledger';
+import { openDatabase } from '../data/db';
+import { ApiError } from '../http/envelope';
+import { createLedger } from '../data/ledger';
 
 const [dbPath, userArg, roundsArg, batchArg, seedArg] = process.argv.slice(2);
 const userId = Number(userArg);

@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { MIGRATIONS, openDatabase, type Db } from './db';
+import { createLedger } from './ledger';
+import { call, endsWithThisFile, makeServer, newMember, type TestServer } from '../test/helpers';
+
+const LOADER = path.join(__dirname, '..', 'test', 'ledgerLoad.ts');
+
+let server: TestServer;
+before(async () => {
+  server = await makeServer();
+});
+after(() => server.close());
+
+function withDb<T>(work: (db: Db) => T): T {
+  const db = openDatabase(server.options.dbPath);
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+const memberId = (email: string) =>
+  withDb(
+    (db) =>
+      db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(email)!.id,
+  );
+
+/** The running totals on the member's row beside what the ledger itself adds up to. */
+function books(db: Db, userId: number) {
+  return db
+    .prepare<
+      [number],
+      { balance: number; credited: number; sum: number; creditSum: number; rows: number }
+    >(
+      `SELECT u.balance_cents AS balance, u.credited_cents AS credited,
+        COALESCE(SUM(CASE l.type WHEN 'credit' THEN l.vtl_cents ELSE -l.vtl_cents END), 0) AS sum,
+        COALESCE(SUM(CASE l.type WHEN 'credit' THEN l.vtl_cents ELSE 0 END), 0) AS creditSum,
+        COUNT(l.id) AS rows
+      FROM users u LEFT JOIN ledger l ON l.user_id = u.id WHERE u.id = ? GROUP BY u.id`,
+    )
+    .get(userId)!;
+}
+
+function assertBooksAgree(userId: number) {
+  const found = withDb((db) => books(db, userId));
+  assert.equal(found.balance, found.sum, 'balance = sum of the ledger');
+  assert.equal(found.credited, found.creditSum, 'total credited = sum of the credits');
+  assert.ok(found.balance >= 0);
+  return found;
+}
+
+/** Starts a writer process; `committed` resolves with its count once it has printed `until`. */
+function startLoader(userId: number, rounds: number, batch: number, seed: number, until = 0) {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      LOADER,
+      server.options.dbPath,
+      String(userId),
+      String(rounds),
+      String(batch),
+      String(seed),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  endsWithThisFile(child);
+  let committed = 0;
+  let reports = 0;
+  const reached = new Promise<void>((resolve) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      for (const match of chunk.toString().matchAll(/committed (\d+)/g)) {
+        committed = Number(match[1]);
+        reports += 1;
+        if (until && reports >= until) resolve();
+      }
+    });
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return { child, reached, exited, committed: () => committed };
+}
+
+describe('the running balance', () => {
+  it('equals the ledger after concurrent credits and debits from two processes', async () => {
+    const { email, token } = await newMember(server.app);
+    const id = memberId(email);
+    const before = assertBooksAgree(id).rows;
+    const loaders = [startLoader(id, 60, 10, 7), startLoader(id, 60, 10, 11)];
+    // The server books debits meanwhile, too.
+    const cashOuts = Array.from({ length: 20 }, () =>
+      call(server.app, 'POST', 'paypal/send-money', {
+        token,
+        body: { recipient_email: 'me@example.com', vtl: '5' },
+      }),
+    );
+    const codes = await Promise.all(loaders.map((loader) => loader.exited));
+    const replies = await Promise.all(cashOuts);
+    assert.deepEqual(codes, [0, 0]);
+    const paid = replies.filter((reply) => reply.status === 200).length;
+    assert.ok(replies.every((reply) => reply.status === 200 || reply.status === 422));
+
+    const found = assertBooksAgree(id);
+    const written = loaders.reduce((total, loader) => total + loader.committed(), 0);
+    assert.equal(found.rows, before + written + paid);
+    assert.ok(written > 60, 'both processes wrote');
+    const wallet = await call(server.app, 'GET', 'wallet/myWallet', { token });
+    assert.equal(wallet.body.response.data.my_earning[0].vtl, found.balance / 100);
+  });
+
+  it('equals the ledger after a writer is killed in the middle of its work', async () => {
+    const { email } = await newMember(server.app);
+    const id = memberId(email);
+    // Large transactions, so the kill most likely lands inside one.
+    const loader = startLoader(id, 0, 400, 3, 3);
+    await loader.reached;
+    loader.child.kill('SIGKILL');
+    assert.equal(await loader.exited, null);
+
+    const found = assertBooksAgree(id);
+    assert.ok(found.rows >= loader.committed());
+    // The file is sound and free for the next writer.
+    withDb((db) =>
+      createLedger(db).write(id, {
+        type: 'credit',
+        source: 'survey',
+        sourceId: 0,
+        amountMethod: 'After the crash',
+        cents: 100,
+        at: server.clock.now,
+      }),
+    );
+    assert.equal(assertBooksAgree(id).balance, found.balance + 100);
+  });
+
+  it('is filled from the ledger when an older database is opened', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoli-ledger-'));
+    const file = path.join(dir, 'old.db');
+    try {
+      const old = new Database(file);
+      old.exec(MIGRATIONS[0]);
+      old.pragma('user_version = 1');
+      old.exec(`
+        INSERT INTO users (id, full_name, email, referral_code, created_at)
+          VALUES (1, 'A', 'a@example.com', 'AAAA', 0), (2, 'B', 'b@example.com', 'BBBB', 0);
+        INSERT INTO ledger (user_id, type, source, source_id, amount_method, vtl_cents, created_at)
+          VALUES (1, 'credit', 'survey', 1, 'x', 1000, 1), (1, 'debit', 'order', 1, 'y', 250, 2),
+                 (1, 'credit', 'spin', 1, 'z', 5, 3);`);
+      old.close();
+      const db = openDatabase(file);
+      try {
+        assert.deepEqual(
+          db.prepare('SELECT id, balance_cents, credited_cents FROM users ORDER BY id').all(),
+          [
+            { id: 1, balance_cents: 755, credited_cents: 1005 },
+            { id: 2, balance_cents: 0, credited_cents: 0 },
+          ],
+        );
+      } finally {
+        db.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to go below zero even for a write that skips the check', async () => {
+    const { email } = await newMember(server.app);
+    const id = memberId(email);
+    withDb((db) => {
+      assert.throws(
+        () => db.prepare('UPDATE users SET balance_cents = balance_cents - 1 WHERE id = ?').run(id),
+        /CHECK constraint failed/,
+      );
+    });
+  });
+});

@@ -1,0 +1,324 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import {
+  APPLE_JWKS_URL,
+  DEFAULT_AUTH_RATE_LIMIT,
+  DEFAULT_TIMEOUTS,
+  GOOGLE_JWKS_URL,
+  PRODUCTION_SCRYPT_COST,
+  type Timeouts,
+} from '../process/config';
+import type { AppContext } from './context';
+import { openDatabase } from '../data/db';
+import { ApiError, errorBody, handleError, sendClientError, sendFrameworkError } from './envelope';
+import { RequestLines } from './logging';
+import { Mailbox } from '../data/mailbox';
+import { configureHashPool, type HashPoolSize } from '../process/passwords';
+import { sqliteRateLimitStore } from '../data/rateLimitStore';
+import { contentRoutes } from '../routes/content';
+import { devRoutes } from '../routes/dev';
+import { documentRoutes } from '../routes/documents';
+import { invitationRoutes } from '../routes/invitations';
+import { offerRoutes } from '../routes/offers';
+import { profileRoutes } from '../routes/profile';
+import { recoveryRoutes } from '../routes/recovery';
+import { referralRoutes } from '../routes/referrals';
+import { rewardRoutes } from '../routes/rewards';
+import { shopRoutes } from '../routes/shop';
+import { signInRoutes } from '../routes/signIn';
+import { socialSignInRoutes } from '../routes/socialSignIn';
+import { surveyRoutes } from '../routes/surveys';
+import { walletRoutes } from '../routes/wallet';
+import { copySeedPictures, seedDemoData } from '../seed/seed';
+import { MAX_UPLOAD_BYTES } from './uploads';
+import { securityHeaders } from './securityHeaders';
+import { StorageFailureLog } from './storage';
+import { UPLOADS_PREFIX } from '../data/users';
+
+export const API_ROOT = '/vantoli_backend_2023/public/api';
+
+/** One plugin per resource, all below `API_ROOT`. */
+const API_ROUTES = [
+  signInRoutes,
+  socialSignInRoutes,
+  recoveryRoutes,
+  profileRoutes,
+  documentRoutes,
+  surveyRoutes,
+  offerRoutes,
+  rewardRoutes,
+  invitationRoutes,
+  referralRoutes,
+  shopRoutes,
+  walletRoutes,
+  contentRoutes,
+];
+
+/** The Expo dev server (`npm run dev`) calls the API from another origin. */
+export const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+export type BuildServerOptions = {
+  dbPath: string;
+  uploadsDir: string;
+  distDir: string;
+  tokenTtlHours: number;
+  vtlPerUsd: number;
+  platformVtl: number;
+  devMailbox: boolean;
+  demoPassword: string;
+  /** scrypt's N; only tests should set it lower than 2^17. */
+  scryptCost?: number;
+  logger?: FastifyServerOptions['logger'];
+  corsOrigins?: string[];
+  /** The clock, in ms since the epoch; tests move it to reach expiry and limit windows. */
+  now?: () => number;
+  /** Where the demo pictures are read from; `server/assets` unless a test says otherwise. */
+  assetsDir?: string;
+  /** This process's password-hashing threads and queue; see `hashPoolFor`. */
+  hashPool?: HashPoolSize;
+  /** The port to be listened on; only makes the default public origin before listening. */
+  port?: number;
+  /** PUBLIC_ORIGIN; without it, http://localhost and the port listened on. */
+  publicOrigin?: string | null;
+  googleClientIds?: string[];
+  appleClientIds?: string[];
+  googleJwksUrl?: string;
+  appleJwksUrl?: string;
+  /** Requests per minute a client address may make to the sign-in endpoints together. */
+  authRateLimit?: number;
+  timeouts?: Timeouts;
+};
+
+/** Build files whose names carry a content hash never change, so browsers may keep them. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+export function webCacheControl(filePath: string) {
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'];
+
+function loggerOptions(logger: BuildServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = logger === true ? { level: 'info' } : logger;
+  return { ...base, redact: { paths: REDACT, censor: '[redacted]' } };
+}
+
+/** Builds the API server (not yet listening): opens and seeds the database, registers every route. */
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+  const configuredOrigin = options.publicOrigin ?? null;
+  // Without PUBLIC_ORIGIN, the port really listened on (PORT=0 picks one) is settled on listen.
+  const origin = { current: configuredOrigin ?? `http://localhost:${options.port || 8080}` };
+  const headers = securityHeaders(
+    configuredOrigin?.startsWith('https:') ?? false,
+    () => origin.current,
+  );
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    logController: new RequestLines(),
+    bodyLimit: 1024 * 1024,
+    // A client that trickles its request is cut off; idle connections do not pile up.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.connectionMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: timeouts.headersMs,
+      // Node looks for overdue requests this often (30 s by default, doubling the timeout).
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(1000, Math.floor(timeouts.headersMs / 2)),
+      ),
+    },
+    // Failures before routing (a bad escape, an over-long id) and on the socket get our envelope.
+    frameworkErrors: (error, request, reply) => {
+      headers.apply(request.raw, reply.raw);
+      sendFrameworkError(error, reply);
+    },
+    clientErrorHandler: sendClientError,
+    // Types are checked as sent: a number where text is expected is an error, not a conversion.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+  });
+
+  if (options.hashPool) configureHashPool(options.hashPool);
+  const db = openDatabase(options.dbPath);
+  app.addHook('onClose', async () => db.close());
+
+  const ctx: AppContext = {
+    db,
+    now: options.now ?? Date.now,
+    mailbox: new Mailbox(options.devMailbox),
+    settings: {
+      uploadsDir: path.resolve(options.uploadsDir),
+      distDir: path.resolve(options.distDir),
+      tokenTtlHours: options.tokenTtlHours,
+      vtlPerUsd: options.vtlPerUsd,
+      platformVtl: options.platformVtl,
+      devMailbox: options.devMailbox,
+      scryptCost: options.scryptCost ?? PRODUCTION_SCRYPT_COST,
+      get publicOrigin() {
+        return origin.current;
+      },
+      authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT,
+      social: {
+        google: {
+          clientIds: options.googleClientIds ?? [],
+          jwksUrl: options.googleJwksUrl ?? GOOGLE_JWKS_URL,
+        },
+        apple: {
+          clientIds: options.appleClientIds ?? [],
+          jwksUrl: options.appleJwksUrl ?? APPLE_JWKS_URL,
+        },
+      },
+    },
+  };
+
+  if (!configuredOrigin) {
+    app.addHook('onListen', async () => {
+      const address = app.server.address();
+      if (typeof address === 'object' && address) {
+        origin.current = `http://localhost:${address.port}`;
+      }
+    });
+  }
+
+  try {
+    fs.mkdirSync(ctx.settings.uploadsDir, { recursive: true });
+    copySeedPictures(ctx.settings.uploadsDir, options.assetsDir);
+    await seedDemoData(ctx, options.demoPassword);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  app.decorateRequest('member', null);
+  app.decorateRequest('sessionId', null);
+  app.setErrorHandler(handleError);
+  const storageFailures = new StorageFailureLog(app.log);
+  app.decorate('storageFailures', storageFailures);
+  app.addHook('onClose', async () => storageFailures.close());
+
+  // First, so every reply carries them, refusals by later hooks included.
+  await app.register(helmet, headers.options);
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+  });
+  await app.register(rateLimit, {
+    global: false,
+    store: sqliteRateLimitStore(db, ctx.now),
+    errorResponseBuilder: () =>
+      new ApiError(429, 'Too many requests from this address. Please try again in a minute.'),
+  });
+
+  const indexHtml = path.join(ctx.settings.distDir, 'index.html');
+  const hasWebBuild = fs.existsSync(indexHtml);
+
+  app.setNotFoundHandler((request, reply) => {
+    const ownPath = hasPrefix(request.url, [API_ROOT, UPLOADS_PREFIX.slice(0, -1), '/dev']);
+    const page = request.method === 'GET' || request.method === 'HEAD';
+    if (!ownPath && page && hasWebBuild) {
+      // Paths of the web app itself (deep links) get its page; the app routes on its own.
+      reply.type('text/html').sendFile('index.html', ctx.settings.distDir);
+      return;
+    }
+    const message =
+      !ownPath && page
+        ? 'The web app has not been built yet. Run "npm start" (or "npm run build:web") and reload.'
+        : 'Not found.';
+    reply.status(404).send(errorBody(request, message, 404));
+  });
+
+  await app.register(cors, {
+    origin: [...DEV_ORIGINS, ...(options.corsOrigins ?? [])],
+    methods: ['GET', 'HEAD', 'POST'],
+  });
+
+  // Before the static files, which then keep their own precompressed variants.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // The app sends plain bodies.
+    globalDecompression: false,
+  });
+
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: {
+      fileSize: MAX_UPLOAD_BYTES,
+      files: 2,
+      fields: 40,
+      parts: 60,
+      fieldNameSize: 100,
+      fieldSize: 1024 * 1024,
+      headerPairs: 100,
+    },
+  });
+
+  await app.register(fastifyStatic, {
+    root: ctx.settings.uploadsDir,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    // Identity documents are stored, never published.
+    allowedPath: (pathName) => !/^\/?documents(\/|$)/.test(decodeURIComponent(pathName)),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      // Published pictures may show on pages of another origin (127.0.0.1 beside localhost,
+      // the Expo dev server).
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    },
+  });
+
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, {
+      root: ctx.settings.distDir,
+      prefix: '/',
+      decorateReply: true,
+      wildcard: true,
+      // The build writes .br and .gz beside each file (scripts/webBuild.ts).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => reply.header('Cache-Control', webCacheControl(filePath)),
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      for (const routes of API_ROUTES) await api.register(routes, { ctx });
+    },
+    { prefix: API_ROOT },
+  );
+
+  if (ctx.settings.devMailbox) await app.register(devRoutes, { ctx });
+
+  return app;
+}
+
+function hasPrefix(url: string, prefixes: string[]) {
+  const pathName = url.split('?')[0];
+  return prefixes.some((prefix) => pathName === prefix || pathName.startsWith(`${prefix}/`));
+}
+
+/** Replies of the API and the mailbox are about one member at one moment: never stored. */
+export const isApiPath = (url: string) => hasPrefix(url, [API_ROOT, '/dev']);

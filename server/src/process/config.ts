@@ -1,0 +1,238 @@
+import os from 'node:os';
+import path from 'node:path';
+
+/** The repository root, so default paths work whatever the working directory. */
+export const REPO_ROOT = path.resolve(__dirname, '..', '..', '..');
+
+export const DEFAULT_DEMO_PASSWORD = 'Demo@1234';
+export const DEMO_EMAIL = 'demo@vantoli.app';
+
+/** scrypt's N for real use; tests may lower it, nothing else may. */
+export const PRODUCTION_SCRYPT_COST = 2 ** 17;
+
+/** Where Google and Apple publish the keys their ID tokens are signed with. */
+export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export const APPLE_JWKS_URL = 'https://appleid.apple.com/auth/keys';
+
+/** Requests a client address may make to the sign-in endpoints, together, per minute. */
+export const DEFAULT_AUTH_RATE_LIMIT = 30;
+
+export const DEFAULT_TIMEOUTS = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  connectionMs: 60_000,
+  keepAliveMs: 5_000,
+};
+
+export type Timeouts = typeof DEFAULT_TIMEOUTS;
+
+/** Addresses that only this machine can reach. */
+export function isLoopbackHost(host: string) {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+export type ServerConfig = {
+  port: number;
+  host: string;
+  dbPath: string;
+  uploadsDir: string;
+  distDir: string;
+  tokenTtlHours: number;
+  vtlPerUsd: number;
+  platformVtl: number;
+  devMailbox: boolean;
+  demoPassword: string;
+  /** Whether DEMO_PASSWORD was left unset, so the documented default is in use. */
+  demoPasswordIsDefault: boolean;
+  scryptCost: number;
+  corsOrigins: string[];
+  /** Server processes sharing the port. */
+  workers: number;
+  /** Password-hashing threads in all, shared out among the processes. */
+  hashWorkers: number;
+  /** Hashes allowed to wait per hashing thread before log-ins are answered 503. */
+  hashQueue: number;
+  logLevel: LogLevel;
+  logFormat: 'text' | 'json';
+  /** The origin every absolute address the server writes starts with; null: http://localhost:PORT. */
+  publicOrigin: string | null;
+  googleClientIds: string[];
+  appleClientIds: string[];
+  googleJwksUrl: string;
+  appleJwksUrl: string;
+  authRateLimit: number;
+  timeouts: Timeouts;
+};
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** Capped at 8: beyond that, processes add memory and wait on SQLite's one writer more than they help. */
+export const defaultWorkers = (cores = os.availableParallelism()) => Math.min(cores, 8);
+export const defaultHashWorkers = (cores = os.availableParallelism()) =>
+  Math.max(1, Math.floor(cores / 2));
+
+/** This process's share of the hashing threads, and of the queue in front of them. */
+export function hashPoolFor(config: Pick<ServerConfig, 'workers' | 'hashWorkers' | 'hashQueue'>) {
+  const threads = Math.max(1, Math.floor(config.hashWorkers / config.workers));
+  return { threads, queue: threads * config.hashQueue };
+}
+
+type Env = Record<string, string | undefined>;
+
+function readNumber(env: Env, name: string, fallback: number, check: (n: number) => boolean) {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || !check(value)) {
+    throw new Error(`${name} must be a valid number (got "${raw}")`);
+  }
+  return value;
+}
+
+function readFlag(env: Env, name: string, fallback: boolean) {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'on', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'off', 'false', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off (got "${env[name]}")`);
+}
+
+function readChoice<T extends string>(env: Env, name: string, fallback: T, choices: readonly T[]) {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (!(choices as readonly string[]).includes(raw)) {
+    throw new Error(`${name} must be one of ${choices.join(', ')} (got "${env[name]}")`);
+  }
+  return raw as T;
+}
+
+const wholeNumber = (min: number, max: number) => (n: number) =>
+  Number.isInteger(n) && n >= min && n <= max;
+function readList(env: Env, name: string) {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function readUrl(env: Env, name: string, fallback: string) {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'https:' || url.protocol === 'http:') return url.href;
+  } catch {
+    // reported below
+  }
+  throw new Error(`${name} must be an http or https address (got "${raw}")`);
+}
+
+/** Scheme, host and port only: what is written before every path the server hands out. */
+function readOrigin(env: Env, name: string) {
+  const raw = env[name]?.trim();
+  if (!raw) return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below
+  }
+  const plain =
+    url &&
+    (url.protocol === 'https:' || url.protocol === 'http:') &&
+    url.pathname === '/' &&
+    !url.search &&
+    !url.hash &&
+    !url.username &&
+    !url.password;
+  if (!url || !plain) {
+    throw new Error(
+      `${name} must be a scheme, host and optional port, such as https://vantoli.example (got "${raw}")`,
+    );
+  }
+  return url.origin;
+}
+
+function readTimeouts(env: Env): Timeouts {
+  const positive = (n: number) => Number.isInteger(n) && n > 0;
+  const timeouts = {
+    requestMs: readNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs, positive),
+    headersMs: readNumber(env, 'HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersMs, positive),
+    connectionMs: readNumber(env, 'CONNECTION_TIMEOUT_MS', DEFAULT_TIMEOUTS.connectionMs, positive),
+    keepAliveMs: readNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_TIMEOUTS.keepAliveMs, positive),
+  };
+  // Node refuses a headers timeout above the request timeout.
+  if (timeouts.headersMs > timeouts.requestMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be greater than REQUEST_TIMEOUT_MS');
+  }
+  return timeouts;
+}
+
+function readPath(env: Env, name: string, fallback: string) {
+  const raw = env[name]?.trim();
+  return path.resolve(REPO_ROOT, raw ? raw : fallback);
+}
+
+/**
+ * `npm start` (the demo) reads reset codes from the development mailbox: it turns the mailbox on
+ * when DEV_MAILBOX is not set, but only while the server listens on a loopback address.
+ */
+export function withDemoMailbox(env: Env): Env {
+  const host = env.HOST?.trim() || '127.0.0.1';
+  if (env.DEV_MAILBOX !== undefined || !isLoopbackHost(host)) return env;
+  return { ...env, DEV_MAILBOX: '1' };
+}
+
+/** Reads the server's settings from the environment, each with its default. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const demoPassword = env.DEMO_PASSWORD ?? '';
+  // A weak work factor is only for test runs, never for a server people use.
+  const scryptCost =
+    env.NODE_ENV === 'test'
+      ? readNumber(
+          env,
+          'SCRYPT_COST',
+          PRODUCTION_SCRYPT_COST,
+          (n) => Number.isInteger(n) && n >= 2 && (n & (n - 1)) === 0,
+        )
+      : PRODUCTION_SCRYPT_COST;
+  return {
+    port: readNumber(env, 'PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n <= 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dbPath: readPath(env, 'VANTOLI_DB', 'server/data/vantoli.db'),
+    uploadsDir: readPath(env, 'UPLOADS_DIR', 'server/data/uploads'),
+    distDir: readPath(env, 'DIST_DIR', 'dist'),
+    tokenTtlHours: readNumber(env, 'TOKEN_TTL_HOURS', 720, (n) => n > 0),
+    vtlPerUsd: readNumber(env, 'VTL_PER_USD', 100, (n) => n > 0),
+    platformVtl: readNumber(env, 'PLATFORM_VTL', 5, (n) => n >= 0),
+    devMailbox: readFlag(env, 'DEV_MAILBOX', false),
+    demoPassword: demoPassword || DEFAULT_DEMO_PASSWORD,
+    demoPasswordIsDefault: !demoPassword,
+    scryptCost,
+    corsOrigins: readList(env, 'CORS_ORIGINS'),
+    publicOrigin: readOrigin(env, 'PUBLIC_ORIGIN'),
+    googleClientIds: readList(env, 'GOOGLE_CLIENT_IDS'),
+    appleClientIds: readList(env, 'APPLE_CLIENT_IDS'),
+    googleJwksUrl: readUrl(env, 'GOOGLE_JWKS_URL', GOOGLE_JWKS_URL),
+    appleJwksUrl: readUrl(env, 'APPLE_JWKS_URL', APPLE_JWKS_URL),
+    authRateLimit: readNumber(
+      env,
+      'AUTH_RATE_LIMIT',
+      DEFAULT_AUTH_RATE_LIMIT,
+      (n) => Number.isInteger(n) && n > 0,
+    ),
+    timeouts: readTimeouts(env),
+    // The development mailbox lives in one process's memory, so a demo runs as one process.
+    workers: readNumber(
+      env,
+      'WORKERS',
+      readFlag(env, 'DEV_MAILBOX', false) ? 1 : defaultWorkers(),
+      wholeNumber(1, 64),
+    ),
+    hashWorkers: readNumber(env, 'HASH_WORKERS', defaultHashWorkers(), wholeNumber(1, 64)),
+    hashQueue: readNumber(env, 'HASH_QUEUE', 4, wholeNumber(0, 1000)),
+    logLevel: readChoice(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
+    logFormat: readChoice(env, 'LOG_FORMAT', 'text', ['text', 'json'] as const),
+  };
+}

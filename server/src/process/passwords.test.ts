@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { BUSY_MESSAGE, hashPassword, verifyPassword } from './passwords';
+import { DEMO_EMAIL, DEMO_PASSWORD, api, makeServer, type TestServer } from '../test/helpers';
+
+const attempt = (server: TestServer, password = DEMO_PASSWORD) =>
+  server.app.inject({
+    method: 'POST',
+    url: api('login'),
+    payload: { email: DEMO_EMAIL, password },
+  });
+
+describe('password hashes', () => {
+  it('verify the password they were made from, and no other', async () => {
+    const stored = await hashPassword('Right@1234', 1024);
+    assert.match(stored, /^scrypt\$1024\$8\$1\$/);
+    assert.equal(await verifyPassword('Right@1234', stored), true);
+    assert.equal(await verifyPassword('Wrong@1234', stored), false);
+    assert.equal(await verifyPassword('Right@1234', 'not a hash'), false);
+  });
+});
+
+describe('the hashing pool', () => {
+  let server: TestServer;
+  before(async () => {
+    // One thread, five waiting, and a cost that takes a while per hash.
+    server = await makeServer(
+      { scryptCost: 2 ** 15, hashPool: { threads: 1, queue: 5 } },
+      (options) => {
+        fs.mkdirSync(options.distDir, { recursive: true });
+        fs.writeFileSync(path.join(options.distDir, 'index.html'), '<title>Vantoli</title>');
+      },
+    );
+  });
+  after(() => server.close());
+
+  it('answers log-ins past its queue at once with 503 in the envelope', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => attempt(server)));
+    const statuses = replies.map((reply) => reply.statusCode);
+    assert.equal(statuses.filter((status) => status === 200).length, 6, String(statuses));
+    for (const reply of replies.filter((each) => each.statusCode === 503)) {
+      assert.deepEqual(reply.json(), { error: { messages: [BUSY_MESSAGE], code: 503 } });
+    }
+    assert.equal((await attempt(server)).statusCode, 200, 'a free pool takes log-ins again');
+  });
+
+  it('counts a wrong password as usual once it is hashed', async () => {
+    const reply = await attempt(server, 'Wrong@1234');
+    assert.equal(reply.statusCode, 422);
+  });
+
+  it('leaves file serving free while log-ins wait for it', async () => {
+    const finished: string[] = [];
+    const logins = Array.from({ length: 6 }, () =>
+      attempt(server).then(() => finished.push('log-in')),
+    );
+    const page = await server.app.inject({ url: '/index.html' });
+    finished.push('page');
+    await Promise.all(logins);
+    assert.equal(page.statusCode, 200);
+    assert.equal(finished[0], 'page', finished.join(', '));
+  });
+});
