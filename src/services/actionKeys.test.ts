@@ -2,6 +2,7 @@ import { fail, ok, type FakeFetch } from '@/test/fakeFetch';
 import { serviceHarness, type ServiceHarness, withPhoneFormData } from '@/test/services';
 
 import { forgetActionKeys } from './actionKeys';
+import { REQUEST_TIME_LIMIT_MS } from './api';
 import { attemptSurvey, createOrderApi, paypalApi } from './rewardsService';
 import { endSignIn } from './session';
 
@@ -87,6 +88,23 @@ describe.each(ACTIONS)('$name', ({ path, run }) => {
     await run();
     const [first, next] = keysSent(h.api, path);
     expect(next).not.toBe(first);
+  });
+
+  it('sends the same key again after the request ran out of time', async () => {
+    jest.useFakeTimers();
+    try {
+      const release = h.api.hold();
+      const first = run();
+      await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      await first;
+      release();
+      h.api.on('POST', path, ok({}, ['Done.']));
+      await run();
+      const [lost, retried] = keysSent(h.api, path);
+      expect(retried).toBe(lost);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps the key through several lost replies, then lets it go once answered', async () => {
