@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 
+import { AppColumn } from '@/components/AppColumn';
 import { Splash } from '@/screens/Splash/Splash';
 import { useAppSelector } from '@/store/hooks';
 
@@ -36,16 +37,26 @@ export function MainNavigation() {
   if (splash) return <Splash />;
   // While the browser fetches the signed-in screens, a member who just logged in stays on the
   // log-in screen; one still signed in from before sees a loading screen after the splash.
-  if (isAuthorized && !signedIn && !navigationRef.isReady()) return <ScreenLoading />;
+  if (isAuthorized && !signedIn && !navigationRef.isReady()) {
+    return (
+      <AppColumn page>
+        <ScreenLoading />
+      </AppColumn>
+    );
+  }
+  // The splash's picture covers the whole window, as the page's first frame does; every screen
+  // after it is drawn in the app's column.
   return (
-    // Screens above the tabs reach "Home" and "Shop" by name, so names of nested navigators count.
-    <NavigationContainer
-      ref={navigationRef}
-      navigationInChildEnabled
-      linking={linking}
-      documentTitle={documentTitle}
-    >
-      {signedIn ? <AppNavigation /> : <AuthNavigation />}
-    </NavigationContainer>
+    <AppColumn page>
+      {/* Screens above the tabs reach "Home" and "Shop" by name, so names of nested navigators count. */}
+      <NavigationContainer
+        ref={navigationRef}
+        navigationInChildEnabled
+        linking={linking}
+        documentTitle={documentTitle}
+      >
+        {signedIn ? <AppNavigation /> : <AuthNavigation />}
+      </NavigationContainer>
+    </AppColumn>
   );
 }

@@ -10,7 +10,7 @@ import {
 
 import { SafeAreaContainer, Typography } from '@/components';
 import { showAlert } from '@/components/alert';
-import { COLORS, FONTSIZE, IMAGES, screenWidth } from '@/constants/theme';
+import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import { navigate, onBack } from '@/navigation/NavigationService';
 import type { AppStackScreenProps } from '@/navigation/types';
 import { logoutApi } from '@/services/authService';
@@ -106,9 +106,10 @@ export function DrawerScreen({ navigation }: AppStackScreenProps<'DrawerScreen'>
 }
 
 const styles = StyleSheet.create({
+  // Shares of the app's column, which on a wide window is narrower than the window.
   panel: {
     flex: 1,
-    width: screenWidth(80),
+    width: '80%',
     backgroundColor: COLORS.primary,
   },
   top: {
@@ -151,7 +152,8 @@ const styles = StyleSheet.create({
   },
   card: {
     flex: 1,
-    width: screenWidth(78),
+    // 78 % of the column, inside the panel's 80 % (78 / 80).
+    width: '97.5%',
     backgroundColor: COLORS.white,
     borderTopRightRadius: 20,
   },
