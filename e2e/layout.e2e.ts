@@ -50,22 +50,25 @@ function paintedBoxes(page: Page): Promise<Box[]> {
   });
 }
 
-/** What the page paints outside `column`, and the extent of all it paints. */
-async function layoutAgainst(page: Page, column: { left: number; right: number }) {
+/** What the page paints outside the column, and the extent of all it paints. */
+async function layoutAgainst(page: Page) {
   const boxes = await paintedBoxes(page);
   const outside = boxes
-    .filter((box) => box.left < column.left - 1 || box.right > column.right + 1)
+    .filter((box) => box.left < COLUMN.left - 1 || box.right > COLUMN.right + 1)
     .map((box) => `${box.what} at ${Math.round(box.left)}–${Math.round(box.right)}`);
   const left = Math.round(Math.min(...boxes.map((box) => box.left)));
   const right = Math.round(Math.max(...boxes.map((box) => box.right)));
   return { outside: outside.slice(0, 5), extent: [left, right] };
 }
 
-/** Waits until all that shows lies in the column and fills it, then keeps a picture of it. */
-async function expectInColumn(page: Page, name: string, column = COLUMN) {
-  await expect
-    .poll(() => layoutAgainst(page, column), { message: `${name} lies in the column` })
-    .toEqual({ outside: [], extent: [column.left, column.right] });
+/**
+ * Waits until all that shows lies in the column and fills it, then keeps a picture of it. A
+ * screen that does not goes on the list of failures, and the journey moves on to the next.
+ */
+async function expectInColumn(page: Page, name: string) {
+  await expect.soft
+    .poll(() => layoutAgainst(page), { message: `${name} lies in the column` })
+    .toEqual({ outside: [], extent: [COLUMN.left, COLUMN.right] });
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
@@ -105,7 +108,9 @@ test.describe('on a wide window', () => {
     const phoneField = page.getByRole('button', { name: /^Select country/ });
     await openApp(page, phoneField, '/signup');
     await phoneField.click();
-    await expect(heading(page, 'Select country')).toBeVisible();
+    // The list slides up into place.
+    const title = heading(page, 'Select country');
+    await expect.poll(async () => (await title.boundingBox())?.y).toBeLessThan(40);
     await expectInColumn(page, 'country-picker');
   });
 
@@ -126,12 +131,16 @@ test.describe('on a wide window', () => {
 
     await openApp(page, heading(page, 'Edit Profile'), '/profile');
     await page.getByRole('button', { name: 'Change photo' }).click();
-    await expect(shown(page.getByRole('button', { name: 'Take Photos' }))).toBeVisible();
+    // The sheet slides up from below the window.
+    await expect(shown(page.getByRole('button', { name: 'Take Photos' }))).toBeInViewport({
+      ratio: 1,
+    });
     await expectInColumn(page, 'photo-sheet');
 
     await openApp(page, heading(page, 'Know Your Customer'), '/verification');
     await page.getByRole('button', { name: 'Photo of Front ID' }).click();
-    await expect(shown(page.getByRole('button', { name: 'Gallery' }))).toBeVisible();
+    // The sheet slides up from below the window.
+    await expect(shown(page.getByRole('button', { name: 'Gallery' }))).toBeInViewport({ ratio: 1 });
     await expectInColumn(page, 'option-sheet');
   });
 
@@ -223,7 +232,8 @@ test.describe('the phone field', () => {
       page.getByRole('button', { name: /^Select country, Germany \+49/ }).locator('svg'),
     ).toBeVisible();
 
-    // The pictures arrived with a chunk fetched for the field, not with the first bundle.
+    // The pictures came with the country list, in a chunk fetched for the field, not with the
+    // first bundle.
     const html = await (await request.get('/')).text();
     const main = html.match(/src="([^"]*\/index-[^"]*\.js)"/)?.[1];
     expect(main).toBeTruthy();
@@ -235,6 +245,8 @@ test.describe('the phone field', () => {
         .filter((url) => !url.endsWith(main!))
         .map(async (url) => (await request.get(url)).text()),
     );
-    expect(chunks.some((code) => code.includes(FLAG_PICTURE))).toBe(true);
+    expect(chunks.some((code) => code.includes(FLAG_PICTURE) && code.includes('Afghanistan'))).toBe(
+      true,
+    );
   });
 });
