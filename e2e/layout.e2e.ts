@@ -220,6 +220,7 @@ test.describe('the phone field', () => {
     const field = page.getByRole('button', { name: /^Select country, United States \+1/ });
     await expect(field.locator('svg')).toBeVisible();
     await expect(field).not.toHaveText(/[\u{1F1E6}-\u{1F1FF}]/u);
+    await field.screenshot({ path: test.info().outputPath('phone-field.png') });
 
     await field.click();
     const germany = page.getByRole('button', { name: 'Germany +49' });

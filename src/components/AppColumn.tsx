@@ -7,11 +7,14 @@ import { COLORS } from '@/constants/theme';
 export const COLUMN_WIDTH = 640;
 
 export interface AppColumnProps {
-  /** Paints the page around the column, for a frame that covers the whole window by itself. */
+  /**
+   * Paints the page around the column, and the column white: for the app's own frame, and for
+   * a sheet that hides the screen under it.
+   */
   page?: boolean;
   /** Extra style of the column itself (how it lays out what it holds). */
   style?: StyleProp<ViewStyle>;
-  /** Extra style of the area around the column (its place over the window). */
+  /** Extra style of the whole area the column stands in (a dialog laid over the app). */
   outerStyle?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
