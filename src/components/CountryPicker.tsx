@@ -6,14 +6,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTS, FONTSIZE } from '@/constants/theme';
 
+import { AppColumn } from './AppColumn';
+import { CountryFlag } from './CountryFlag';
 import { Ionicons } from './icons/formIcons';
 import { Typography } from './Typography';
+
+// The phone field's flag comes from here too, so that in a browser it arrives with the list.
+export { CountryFlag };
 
 export interface Country {
   code: TCountryCode;
   name: string;
   /** Digits only, without the "+". */
   callingCode: string;
+  /** The flag's emoji, which phones draw; browsers draw a picture of it (CountryFlag). */
   flag: string;
   /** Lower-case text the search matches against. */
   keywords: string;
@@ -78,69 +84,71 @@ export function CountryPicker({ visible, selected, onSelect, onClose }: CountryP
       animationType="slide"
       onRequestClose={close}
     >
-      <View style={[styles.page, { paddingTop: insets.top + 10, paddingBottom: insets.bottom }]}>
-        <View style={styles.top}>
-          <Typography role="heading" textType="semiBold" size={FONTSIZE.L} style={styles.heading}>
-            Select country
-          </Typography>
-          <Pressable role="button" aria-label="Close" hitSlop={10} onPress={close}>
-            <Ionicons name="close" size={26} color={COLORS.black} />
-          </Pressable>
-        </View>
-        <View style={[commonStyles.inputView, styles.search]}>
-          <Ionicons name="search" size={18} color={COLORS.darkGray} style={styles.searchIcon} />
-          <TextInput
-            aria-label="Search country"
-            placeholder="Search by name or code"
-            placeholderTextColor={COLORS.darkGray}
-            value={query}
-            onChangeText={setQuery}
-            autoCorrect={false}
-            autoCapitalize="none"
-            returnKeyType="search"
-            style={styles.searchInput}
+      <AppColumn page>
+        <View style={[styles.page, { paddingTop: insets.top + 10, paddingBottom: insets.bottom }]}>
+          <View style={styles.top}>
+            <Typography role="heading" textType="semiBold" size={FONTSIZE.L} style={styles.heading}>
+              Select country
+            </Typography>
+            <Pressable role="button" aria-label="Close" hitSlop={10} onPress={close}>
+              <Ionicons name="close" size={26} color={COLORS.black} />
+            </Pressable>
+          </View>
+          <View style={[commonStyles.inputView, styles.search]}>
+            <Ionicons name="search" size={18} color={COLORS.darkGray} style={styles.searchIcon} />
+            <TextInput
+              aria-label="Search country"
+              placeholder="Search by name or code"
+              placeholderTextColor={COLORS.darkGray}
+              value={query}
+              onChangeText={setQuery}
+              autoCorrect={false}
+              autoCapitalize="none"
+              returnKeyType="search"
+              style={styles.searchInput}
+            />
+          </View>
+          <FlatList
+            data={results}
+            keyExtractor={(country) => country.code}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={20}
+            ListEmptyComponent={
+              <Typography color={COLORS.darkGray} align="center" style={styles.empty}>
+                No country matches “{query.trim()}”
+              </Typography>
+            }
+            renderItem={({ item }) => {
+              const current = item.code === selected;
+              return (
+                <Pressable
+                  role="button"
+                  aria-label={`${item.name} +${item.callingCode}`}
+                  onPress={() => {
+                    setQuery('');
+                    onSelect(item);
+                  }}
+                  style={({ pressed }) => [
+                    styles.row,
+                    current && styles.current,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <View style={styles.flag}>
+                    <CountryFlag country={item} size={FONTSIZE.XL} />
+                  </View>
+                  <Typography numberOfLines={1} style={styles.name}>
+                    {item.name}
+                  </Typography>
+                  <Typography textType="light" color={COLORS.text}>
+                    +{item.callingCode}
+                  </Typography>
+                </Pressable>
+              );
+            }}
           />
         </View>
-        <FlatList
-          data={results}
-          keyExtractor={(country) => country.code}
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={20}
-          ListEmptyComponent={
-            <Typography color={COLORS.darkGray} align="center" style={styles.empty}>
-              No country matches “{query.trim()}”
-            </Typography>
-          }
-          renderItem={({ item }) => {
-            const current = item.code === selected;
-            return (
-              <Pressable
-                role="button"
-                aria-label={`${item.name} +${item.callingCode}`}
-                onPress={() => {
-                  setQuery('');
-                  onSelect(item);
-                }}
-                style={({ pressed }) => [
-                  styles.row,
-                  current && styles.current,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Typography size={FONTSIZE.XL} style={styles.flag} aria-hidden>
-                  {item.flag}
-                </Typography>
-                <Typography numberOfLines={1} style={styles.name}>
-                  {item.name}
-                </Typography>
-                <Typography textType="light" color={COLORS.text}>
-                  +{item.callingCode}
-                </Typography>
-              </Pressable>
-            );
-          }}
-        />
-      </View>
+      </AppColumn>
     </Modal>
   );
 }

@@ -57,6 +57,17 @@ describe('InputPhone', () => {
     expect(onChangeFormattedText).toHaveBeenLastCalledWith('+33');
   });
 
+  it('draws the flags as emoji on a phone, which has a colour-emoji font', async () => {
+    await renderSettled(<InputPhone title="Phone" />);
+    const picker = screen.getByRole('button', { name: /^Select country/ });
+    expect(picker).toHaveTextContent(/\u{1F1FA}\u{1F1F8}/u);
+    await fireEvent.press(picker);
+    await fireEvent.changeText(screen.getByLabelText('Search country'), 'germany');
+    expect(screen.getByRole('button', { name: 'Germany +49' })).toHaveTextContent(
+      /\u{1F1E9}\u{1F1EA}/u,
+    );
+  });
+
   it('closes the picker without changing the country', async () => {
     const onChangeFormattedText = jest.fn();
     await renderSettled(<InputPhone title="Phone" onChangeFormattedText={onChangeFormattedText} />);

@@ -15,7 +15,7 @@ import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, FONTS, FONTSIZE } from '@/constants/theme';
 
 import type { Country } from './CountryPicker';
-import { CountryPicker } from './countryPickerLoader';
+import { CountryFlag, CountryPicker } from './countryPickerLoader';
 import { Ionicons } from './icons/formIcons';
 import { ErrorLine } from './InputText';
 import { Typography } from './Typography';
@@ -114,9 +114,7 @@ export function InputPhone({
           onPress={() => setPicking(true)}
           style={styles.picker}
         >
-          <Typography size={FONTSIZE.L} aria-hidden>
-            {country.flag}
-          </Typography>
+          <CountryFlag country={country} size={FONTSIZE.L} />
           <Typography textType="light" style={styles.code}>
             +{country.callingCode}
           </Typography>

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, screenHeight } from '@/constants/theme';
 
+import { AppColumn } from './AppColumn';
 import { Typography } from './Typography';
 
 const BACKDROP = 'rgba(0, 0, 0, 0.5)';
@@ -89,51 +90,53 @@ export const OptionSheet = forwardRef<OptionSheetHandle>(function OptionSheet(_p
       animationType="none"
       onRequestClose={close}
     >
-      {/* While it slides away the sheet is already closed: it takes no touch and is not read out. */}
-      <View style={styles.fill} pointerEvents={visible ? 'auto' : 'none'} aria-hidden={!visible}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
-          <Pressable
-            role="button"
-            aria-label="Close"
-            onPress={close}
-            style={StyleSheet.absoluteFill}
-          />
-        </Animated.View>
-        <Animated.View
-          style={[
-            styles.panel,
-            { paddingBottom: Math.max(insets.bottom, 10), transform: [{ translateY }] },
-          ]}
-        >
-          {options.map((option, index) => {
-            const disabled = disableButtonIndexes.includes(index);
-            const color =
-              index === cancelButtonIndex
-                ? CANCEL_COLOR
-                : disabled
-                  ? COLORS.darkGray
-                  : COLORS.secondary;
-            return (
-              <Pressable
-                key={`${index}-${option}`}
-                role="button"
-                aria-disabled={disabled}
-                disabled={disabled}
-                onPress={() => press(index)}
-                style={({ pressed }) => [
-                  styles.row,
-                  index > 0 && styles.divider,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Typography color={color} align="center">
-                  {option}
-                </Typography>
-              </Pressable>
-            );
-          })}
-        </Animated.View>
-      </View>
+      <AppColumn>
+        {/* While it slides away the sheet is already closed: it takes no touch and is not read out. */}
+        <View style={styles.fill} pointerEvents={visible ? 'auto' : 'none'} aria-hidden={!visible}>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
+            <Pressable
+              role="button"
+              aria-label="Close"
+              onPress={close}
+              style={StyleSheet.absoluteFill}
+            />
+          </Animated.View>
+          <Animated.View
+            style={[
+              styles.panel,
+              { paddingBottom: Math.max(insets.bottom, 10), transform: [{ translateY }] },
+            ]}
+          >
+            {options.map((option, index) => {
+              const disabled = disableButtonIndexes.includes(index);
+              const color =
+                index === cancelButtonIndex
+                  ? CANCEL_COLOR
+                  : disabled
+                    ? COLORS.darkGray
+                    : COLORS.secondary;
+              return (
+                <Pressable
+                  key={`${index}-${option}`}
+                  role="button"
+                  aria-disabled={disabled}
+                  disabled={disabled}
+                  onPress={() => press(index)}
+                  style={({ pressed }) => [
+                    styles.row,
+                    index > 0 && styles.divider,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <Typography color={color} align="center">
+                    {option}
+                  </Typography>
+                </Pressable>
+              );
+            })}
+          </Animated.View>
+        </View>
+      </AppColumn>
     </Modal>
   );
 });

@@ -8,7 +8,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { commonStyles } from '@/constants/commonStyles';
 import { displayText } from '@/utils/displayText';
 
 import { NoRecordFound } from './NoRecordFound';
@@ -34,7 +33,7 @@ export interface RecordListProps<T extends { id?: number | string | null }> {
   contentStyle?: StyleProp<ViewStyle>;
 }
 
-/** A screen's list of server records at reading width, with "No Record Found" when empty. */
+/** A screen's list of server records, with "No Record Found" when empty. */
 export function RecordList<T extends { id?: number | string | null }>({
   data,
   keyPrefix,
@@ -48,7 +47,7 @@ export function RecordList<T extends { id?: number | string | null }>({
       data={data}
       keyExtractor={recordKey(keyPrefix)}
       renderItem={renderItem}
-      contentContainerStyle={[commonStyles.readingWidth, styles.content, contentStyle]}
+      contentContainerStyle={[styles.content, contentStyle]}
       refreshControl={refreshControl}
       ListHeaderComponent={header}
       ListEmptyComponent={<NoRecordFound />}

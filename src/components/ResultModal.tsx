@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { COLORS, screenWidth } from '@/constants/theme';
 
+import { AppColumn } from './AppColumn';
 import { Button } from './Button';
 import { PopUpToast } from './PopUpToast';
 
@@ -39,7 +40,7 @@ export function ResultModal({
       animationType="fade"
       onRequestClose={onDismiss ?? (() => {})}
     >
-      <View style={styles.screen}>
+      <AppColumn style={styles.screen}>
         {onDismiss ? (
           <Pressable
             role="button"
@@ -57,17 +58,15 @@ export function ResultModal({
         </View>
         {/* The screen's own banner lies under the modal, so the outcome's message shows here. */}
         <PopUpToast />
-      </View>
+      </AppColumn>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   screen: {
-    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    pointerEvents: 'box-none',
   },
   fill: {
     position: 'absolute',

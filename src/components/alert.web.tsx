@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 
+import { AppColumn } from '@/components/AppColumn';
 import { useFocusTrap } from '@/components/FocusTrap';
 import { Typography } from '@/components/Typography';
 import { COLORS, FONTSIZE } from '@/constants/theme';
@@ -129,10 +130,18 @@ export function AlertHost() {
   );
   const current = pending[0];
   if (!current) return null;
-  return <AlertDialog key={current.id} alert={current} />;
+  return (
+    <AppColumn outerStyle={styles.overApp}>
+      <AlertDialog key={current.id} alert={current} />
+    </AppColumn>
+  );
 }
 
 const styles = StyleSheet.create({
+  overApp: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 10000,
+  },
   backdrop: {
     ...StyleSheet.absoluteFill,
     zIndex: 10000,

@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { COLORS } from './theme';
 
 export const commonStyles = StyleSheet.create({
-  // On a wide browser window the content keeps a phone's reading width.
   // A background picture sized to its frame: on the web it would otherwise take the asset's own
   // size, and the page around it would start to scroll.
   fullFrame: {
@@ -11,11 +10,6 @@ export const commonStyles = StyleSheet.create({
     width: '100%',
     height: '100%',
     overflow: 'hidden',
-  },
-  readingWidth: {
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
   },
   flexRowAlign: {
     flexDirection: 'row',

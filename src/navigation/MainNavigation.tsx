@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 
+import { AppColumn } from '@/components/AppColumn';
 import { Splash, SplashFrame } from '@/screens/Splash/Splash';
 import { useAppSelector } from '@/store/hooks';
 
@@ -41,16 +42,20 @@ export function MainNavigation() {
   if (splash) return <Splash />;
   // While the browser fetches the signed-in screens, a member who just logged in stays on the
   // log-in screen; one still signed in from before sees the splash's picture a moment longer.
+  // The splash's picture covers the whole window, as the page's first frame does; every screen
+  // after it is drawn in the app's column.
   if (waiting) return <SplashFrame />;
   return (
-    // Screens above the tabs reach "Home" and "Shop" by name, so names of nested navigators count.
-    <NavigationContainer
-      ref={navigationRef}
-      navigationInChildEnabled
-      linking={linking}
-      documentTitle={documentTitle}
-    >
-      {signedIn ? <AppNavigation /> : <AuthNavigation />}
-    </NavigationContainer>
+    <AppColumn page>
+      {/* Screens above the tabs reach "Home" and "Shop" by name, so names of nested navigators count. */}
+      <NavigationContainer
+        ref={navigationRef}
+        navigationInChildEnabled
+        linking={linking}
+        documentTitle={documentTitle}
+      >
+        {signedIn ? <AppNavigation /> : <AuthNavigation />}
+      </NavigationContainer>
+    </AppColumn>
   );
 }

@@ -11,7 +11,7 @@ import { Ionicons } from '@/components/icons/appIcons';
 import { SafeAreaContainer, Typography } from '@/components';
 import { showAlert } from '@/components/alert';
 import { ScreenLink } from '@/components/ScreenLink';
-import { COLORS, FONTSIZE, IMAGES, screenWidth } from '@/constants/theme';
+import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import { navigate, onBack } from '@/navigation/NavigationService';
 import type { AppStackScreenProps } from '@/navigation/types';
 import { logoutApi } from '@/services/authService';
@@ -111,9 +111,10 @@ export function DrawerScreen({ navigation }: AppStackScreenProps<'DrawerScreen'>
 }
 
 const styles = StyleSheet.create({
+  // Shares of the app's column, which on a wide window is narrower than the window.
   panel: {
     flex: 1,
-    width: screenWidth(80),
+    width: '80%',
     backgroundColor: COLORS.primary,
   },
   top: {
@@ -156,7 +157,8 @@ const styles = StyleSheet.create({
   },
   card: {
     flex: 1,
-    width: screenWidth(78),
+    // 78 % of the column, inside the panel's 80 % (78 / 80).
+    width: '97.5%',
     backgroundColor: COLORS.white,
     borderTopRightRadius: 20,
   },

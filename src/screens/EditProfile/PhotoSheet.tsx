@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Typography } from '@/components';
+import { AppColumn } from '@/components/AppColumn';
 import { COLORS, FONTSIZE, screenHeight, screenWidth } from '@/constants/theme';
 
 const CHOICE_COLOR = '#007bff';
@@ -40,7 +41,7 @@ export function PhotoSheet({
       animationType="fade"
       onRequestClose={onClose}
     >
-      <View style={styles.fill}>
+      <AppColumn style={styles.fill}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
@@ -57,7 +58,7 @@ export function PhotoSheet({
             <SheetChoice label="Cancel" onPress={onClose} />
           </View>
         </Animated.View>
-      </View>
+      </AppColumn>
     </Modal>
   );
 }
@@ -78,7 +79,6 @@ function SheetChoice({ label, onPress }: { label: string; onPress: () => void })
 
 const styles = StyleSheet.create({
   fill: {
-    flex: 1,
     justifyContent: 'flex-end',
   },
   backdrop: {

@@ -16,6 +16,10 @@ import { recordsOf } from '@/utils/records';
 import { ShopCard, type ShopAction } from './ShopCard';
 import { ShopHeader } from './ShopHeader';
 
+// The banner picture's own proportions (1000 × 400): on a wider column its height follows the
+// width, so the whole picture shows; a phone keeps the banner 150 high.
+const BANNER_RATIO = 1000 / 400;
+
 export function Shop({ navigation }: TabScreenProps<'Shop'>) {
   const dispatch = useAppDispatch();
   const shop = useAppSelector((state) => state.AppReducer.shop);
@@ -90,7 +94,10 @@ const styles = StyleSheet.create({
   },
   banner: {
     width: '100%',
-    height: 150,
+    // In a browser a picture takes its file's own height unless told otherwise.
+    height: 'auto',
+    minHeight: 150,
+    aspectRatio: BANNER_RATIO,
     borderRadius: 15,
   },
   empty: {

@@ -87,10 +87,7 @@ export function SurvayDetail({ navigation, route }: AppStackScreenProps<'SurvayD
       <View style={[commonStyles.headerView, styles.band]}>
         <Header titleText="Survay Detail" titleColor={COLORS.white} leftIconColor={COLORS.white} />
       </View>
-      <ScrollView
-        style={commonStyles.footerContainer}
-        contentContainerStyle={[commonStyles.readingWidth, styles.body]}
-      >
+      <ScrollView style={commonStyles.footerContainer} contentContainerStyle={styles.body}>
         <View style={[commonStyles.cardWithShadow, styles.summary]}>
           <Image source={IMAGES.dollarSign} style={styles.dollar} aria-hidden />
           <View style={commonStyles.flexRowAlign}>
