@@ -1,13 +1,13 @@
-import { useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from '@/components/alert';
-import { Typography } from '@/components/Typography';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
+import { Typography } from '@/components/Typography';
 import { FONT_FILES } from '@/constants/fonts';
 import { CONFIG_ERRORS } from '@/constants/serverRoots';
 import { MainNavigation } from '@/navigation/MainNavigation';

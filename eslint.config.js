@@ -66,6 +66,23 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Packages first, then the app's own modules by alias, then files beside this one.
+    files: ['**/*.{js,ts,tsx}'],
+    ignores: ['server/**'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...layerZones, ...screenZones] }],

@@ -1,6 +1,6 @@
-import { AppRegistry, Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
+import { AppRegistry, Platform } from 'react-native';
 
 function start(App: ComponentType) {
   // The app's own name for the native registry; Expo's hosts (and the web runner) launch "main".

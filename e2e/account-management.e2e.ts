@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import { type Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
 import { expectAccessible } from './a11y';
+import { expect, test } from './fixtures';
 import { DEMO_EMAIL, logIn, logInAsDemo, logInButton, registerMember, reloadApp } from './helpers';
 
 const PHOTO = path.join(__dirname, '..', 'src', 'assets', 'images', 'avatar.png');

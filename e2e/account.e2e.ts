@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
 import { expectAccessible } from './a11y';
+import { expect, test } from './fixtures';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,

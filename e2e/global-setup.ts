@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { distDir, ensureWebBuild } from '../scripts/webBuild';
 import { loadConfig } from '../server/src/process/config';
 import { startServer } from '../server/src/process/main';
-import { distDir, ensureWebBuild } from '../scripts/webBuild';
 
 /** Builds the web app once and serves it with a fresh server and database for the whole run. */
 export default async function globalSetup() {

@@ -18,11 +18,10 @@ import path from 'node:path';
 
 import autocannon, { type Options, type Result } from 'autocannon';
 
+import { distDir, ensureWebBuild } from './webBuild';
 import { API_ROOT } from '../server/src/http/app';
 import { DEMO_EMAIL, defaultWorkers } from '../server/src/process/config';
 import { bookCredits } from '../server/src/test/bookCredits';
-
-import { distDir, ensureWebBuild } from './webBuild';
 
 const ROOT = path.resolve(__dirname, '..');
 const CONNECTIONS = 50;

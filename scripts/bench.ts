@@ -45,8 +45,8 @@ import {
   scriptBytes,
   type Paint,
 } from './bench/blankApp';
-import { findChromium } from '../e2e/chromium';
 import { precompress } from './webBuild';
+import { findChromium } from '../e2e/chromium';
 import { loadConfig } from '../server/src/process/config';
 import { startServer } from '../server/src/process/main';
 

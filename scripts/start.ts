@@ -1,8 +1,7 @@
 // `npm start`: the web build (when missing or out of date), then the local server serving it.
+import { ensureWebBuild } from './webBuild';
 import { withDemoMailbox } from '../server/src/process/config';
 import { main } from '../server/src/process/main';
-
-import { ensureWebBuild } from './webBuild';
 
 // The demo's password resets need the development mailbox; only this machine may reach it.
 const mailbox = withDemoMailbox(process.env).DEV_MAILBOX;

@@ -4,10 +4,11 @@
 // The figures go to stdout as one JSON line after REDRAWS_JSON, and to $REDRAWS_OUT when set.
 
 import { writeFileSync } from 'node:fs';
-import { Profiler, type ComponentType } from 'react';
-import { act } from '@testing-library/react-native';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act } from '@testing-library/react-native';
+import { Profiler, type ComponentType } from 'react';
 
 import { navigationRef } from '@/navigation/NavigationService';
 import { Home } from '@/screens/Home/Home';

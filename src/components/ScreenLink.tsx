@@ -1,3 +1,4 @@
+import { useLinkBuilder } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import {
   Pressable,
@@ -5,7 +6,6 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { useLinkBuilder } from '@react-navigation/native';
 
 export interface ScreenLinkProps {
   /** The route the link leads to; in the browser its address is the link's. */

@@ -1,5 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { BottomTabNavigation } from './BottomTabNavigation';
+import { LazyWheels } from './LazyWheels';
 import {
   Cart,
   ChangePassword,
@@ -20,8 +22,6 @@ import {
   WalletDetail,
   Wishlist,
 } from './signedInScreens';
-import { BottomTabNavigation } from './BottomTabNavigation';
-import { LazyWheels } from './LazyWheels';
 import type { AppStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();

@@ -1,6 +1,6 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import type { SvgProps } from 'react-native-svg';
 
 import { HomeIcon, NotificationIcon, ProfileIcon, Typography } from '@/components';

@@ -2,11 +2,11 @@
 // texts as numbers, lists where records belong and records where lists belong, huge texts and
 // emoji. The screens' own fetches are answered with odd replies too, which arrive after the
 // first draw. None of it may crash a screen.
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
+import type { ComponentType } from 'react';
 
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { navigationRef } from '@/navigation/NavigationService';

@@ -1,5 +1,5 @@
-import { isRecord } from '@/utils/records';
 import { randomId } from '@/utils/randomId';
+import { isRecord } from '@/utils/records';
 
 import { currentSession } from './session';
 import type { Reply } from './types';

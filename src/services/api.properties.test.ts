@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { toastText } from '@/components/toastText';
 import { BASEURL } from '@/constants/serverRoots';
+import { makeTestStore } from '@/test/renderWithProviders';
 import {
   errorHandling,
   expectDrawableToasts,
@@ -12,7 +13,6 @@ import {
   secret,
   wire,
 } from '@/test/replies';
-import { makeTestStore } from '@/test/renderWithProviders';
 
 import { buildHeaders, errorHandler, get, post, serialize } from './api';
 

@@ -2,7 +2,6 @@ import * as fc from 'fast-check';
 
 import { BASEURL } from '@/constants/serverRoots';
 import { navigate, onBack } from '@/navigation/NavigationService';
-import { withPhoneFormData } from '@/test/services';
 import {
   appWrites,
   dataOf,
@@ -29,8 +28,8 @@ import {
   type Run,
   type Wire,
 } from '@/test/replies';
+import { withPhoneFormData } from '@/test/services';
 
-import * as storage from './storage';
 import {
   changePasswordApi,
   forgotApi,
@@ -43,6 +42,7 @@ import {
   socialLoginApi,
   updateUserApi,
 } from './authService';
+import * as storage from './storage';
 
 jest.mock('@/navigation/NavigationService', () => ({ navigate: jest.fn(), onBack: jest.fn() }));
 

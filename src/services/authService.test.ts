@@ -9,7 +9,6 @@ import {
   withPhoneFormData,
 } from '@/test/services';
 
-import * as storage from './storage';
 import {
   changePasswordApi,
   forgotApi,
@@ -22,6 +21,7 @@ import {
   socialLoginApi,
   updateUserApi,
 } from './authService';
+import * as storage from './storage';
 import type { PickedFile } from './types';
 
 jest.mock('@/navigation/NavigationService', () => ({ navigate: jest.fn(), onBack: jest.fn() }));

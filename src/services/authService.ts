@@ -1,6 +1,6 @@
 import { navigate, onBack } from '@/navigation/NavigationService';
-import { showToast, updateAppStates, type AppAction } from '@/store/actions';
 import { getStore } from '@/store';
+import { showToast, updateAppStates, type AppAction } from '@/store/actions';
 
 import { errorHandler, get, post, UPLOAD_TIME_LIMIT_MS } from './api';
 import { appendFile } from './formData';

@@ -3,8 +3,8 @@ import Constants from 'expo-constants';
 import { getStore } from '@/store';
 
 import { installationId } from './installationId';
-import type { DeviceDetails } from './types';
 import { loadDevice } from './loadDevice';
+import type { DeviceDetails } from './types';
 
 /** The device fields sent along with log-in and sign-up, as far as a browser tells them. */
 export async function getDeviceDetails(): Promise<DeviceDetails> {

@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
 
 import { BASEURL } from '@/constants/serverRoots';
-import { withPhoneFormData } from '@/test/services';
 import {
   appWrites,
   dataOf,
@@ -27,6 +26,7 @@ import {
   type Run,
   type Wire,
 } from '@/test/replies';
+import { withPhoneFormData } from '@/test/services';
 
 import {
   attemptSurvey,

@@ -1,4 +1,3 @@
-import { makeStore } from './index';
 import {
   disableLoader,
   enableLoader,
@@ -7,8 +6,9 @@ import {
   updateUserStates,
 } from './actions';
 import { appInitialState } from './appReducer';
-import { userInitialState } from './userReducer';
+import { makeStore } from './index';
 import { selectAppState, selectUserState } from './selectors';
+import { userInitialState } from './userReducer';
 
 describe('store', () => {
   it('starts both slices at their defaults', () => {

@@ -1,7 +1,7 @@
-import type { ComponentType } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
 import { Typography } from '@/components';
 import { navigate, navigationRef } from '@/navigation/NavigationService';

@@ -1,5 +1,5 @@
-import type { ReactElement } from 'react';
 import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 

@@ -6,8 +6,8 @@ import type { AppAction } from '@/store/actions';
 import { appInitialState, type AppState } from '@/store/appReducer';
 import { isRecord } from '@/utils/records';
 
-import { makeTestStore, type ProviderOptions } from './renderWithProviders';
 import type { SentRequest } from './fakeFetch';
+import { makeTestStore, type ProviderOptions } from './renderWithProviders';
 
 // Arbitrary server behaviour for property tests, and what an operation did with it.
 

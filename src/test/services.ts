@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { AppAction } from '@/store/actions';
 import type { AppStore } from '@/store';
+import type { AppAction } from '@/store/actions';
 
 import { fakeFetch } from './fakeFetch';
 import { makeTestStore, type ProviderOptions } from './renderWithProviders';

@@ -9,9 +9,8 @@ import type { AppStackParamList, TabParamList } from '@/navigation/types';
 import { Cart } from '@/screens/Cart/Cart';
 import { OrderPlace } from '@/screens/OrderPlace/OrderPlace';
 import { PayWithCart } from '@/screens/PayWithCart/PayWithCart';
-import { Wishlist } from '@/screens/Wishlist/Wishlist';
-
 import { Shop } from '@/screens/Shop/Shop';
+import { Wishlist } from '@/screens/Wishlist/Wishlist';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();

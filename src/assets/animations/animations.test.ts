@@ -2,9 +2,10 @@
  * @jest-environment jsdom
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { Resvg } from '@resvg/resvg-js';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { Resvg } from '@resvg/resvg-js';
 
 type Lottie = typeof import('lottie-web').default;
 type Animation = { v: string; fr: number; ip: number; op: number; w: number; h: number } & Record<

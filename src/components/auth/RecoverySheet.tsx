@@ -1,3 +1,4 @@
+import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
 import { useRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
@@ -7,7 +8,6 @@ import {
   View,
   type ViewInstance,
 } from 'react-native';
-import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFocusTrap } from '@/components/FocusTrap';

@@ -1,7 +1,7 @@
-import { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 import * as fc from 'fast-check';
+import { createRef } from 'react';
+import { Platform } from 'react-native';
 
 import { PrizeWheel, type PrizeWheelHandle } from './PrizeWheel';
 import { landingRotation, pickSegment, segmentAtKnob } from './wheelGeometry';

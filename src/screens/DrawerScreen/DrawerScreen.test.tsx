@@ -4,7 +4,6 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { Typography } from '@/components';
-
 import { IMAGES } from '@/constants/theme';
 import { navigationRef } from '@/navigation/NavigationService';
 import type { User } from '@/services/types';

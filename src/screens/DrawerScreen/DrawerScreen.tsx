@@ -7,9 +7,9 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { Ionicons } from '@/components/icons/appIcons';
 import { SafeAreaContainer, Typography } from '@/components';
 import { showAlert } from '@/components/alert';
+import { Ionicons } from '@/components/icons/appIcons';
 import { ScreenLink } from '@/components/ScreenLink';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import { navigate, onBack } from '@/navigation/NavigationService';

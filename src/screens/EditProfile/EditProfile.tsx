@@ -8,10 +8,10 @@ import { updateUserApi } from '@/services/authService';
 import { saveMember } from '@/services/session';
 import type { PickedFile, User } from '@/services/types';
 import { useAppSelector } from '@/store/hooks';
-import { imageCamera, imagePicker } from '@/utils/imagePicker';
-import { validate } from '@/utils/validation';
 import { displayText } from '@/utils/displayText';
+import { imageCamera, imagePicker } from '@/utils/imagePicker';
 import { isRecord } from '@/utils/records';
+import { validate } from '@/utils/validation';
 
 import { PhotoSheet } from './PhotoSheet';
 import { ProfilePhoto } from './ProfilePhoto';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Ionicons } from '@/components/icons/appIcons';
 import { Typography } from '@/components';
+import { Ionicons } from '@/components/icons/appIcons';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 
 interface FaqCardProps {

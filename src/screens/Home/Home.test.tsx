@@ -1,7 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
 import { Typography } from '@/components';

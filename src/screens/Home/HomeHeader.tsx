@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Ionicons } from '@/components/icons/appIcons';
 import { Typography } from '@/components';
+import { Ionicons } from '@/components/icons/appIcons';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import { navigate } from '@/navigation/NavigationService';
 

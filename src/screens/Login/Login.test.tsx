@@ -1,7 +1,7 @@
-import { Alert, Platform } from 'react-native';
+import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as AppleAuthentication from 'expo-apple-authentication';
-import { GoogleSignin } from '@react-native-google-signin/google-signin';
+import { Alert, Platform } from 'react-native';
 
 import { MainNavigation } from '@/navigation/MainNavigation';
 import { fail, fakeFetch, ok, type FakeFetch } from '@/test/fakeFetch';

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { Image, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button } from '@/components/Button';
-import { Typography } from '@/components/Typography';
 import { showAlert } from '@/components/alert';
 import { AuthCard, AuthSwitch, authField } from '@/components/auth/AuthCard';
 import { AUTH_IMAGES } from '@/components/auth/authImages';
 import { useFocusHandle } from '@/components/auth/useFocusHandle';
+import { Button } from '@/components/Button';
 import { EmailInput } from '@/components/EmailInput';
 import { PasswordInput } from '@/components/PasswordInput';
 import { ScreenLink } from '@/components/ScreenLink';
+import { Typography } from '@/components/Typography';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
 import type { AuthStackScreenProps } from '@/navigation/types';
 import { loginApi } from '@/services/authService';

@@ -1,5 +1,5 @@
-import * as AppleAuthentication from 'expo-apple-authentication';
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
+import * as AppleAuthentication from 'expo-apple-authentication';
 
 import { socialLoginApi } from '@/services/authService';
 

@@ -1,6 +1,6 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { Typography } from '@/components';
 import { IMAGEURL } from '@/constants/serverRoots';

@@ -1,6 +1,6 @@
+import Entypo from '@expo/vector-icons/Entypo';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Entypo from '@expo/vector-icons/Entypo';
 
 import { Typography } from '@/components';
 import { COLORS, FONTSIZE } from '@/constants/theme';

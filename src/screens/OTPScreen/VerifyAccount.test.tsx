@@ -1,6 +1,6 @@
+import { render, screen, userEvent } from '@testing-library/react-native';
 // eslint-disable-next-line no-restricted-imports -- the renderer's mocked focus lives on it
 import { TextInput, type TextInputProps } from 'react-native';
-import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { VerifyAccount } from './VerifyAccount';
 

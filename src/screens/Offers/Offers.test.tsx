@@ -5,8 +5,8 @@ import type { Offer } from '@/services/types';
 import { fakeFetch, ok, type FakeFetch } from '@/test/fakeFetch';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
-import { Offers } from './Offers';
 import { STORE_PAGE_URL } from './offerLink';
+import { Offers } from './Offers';
 
 const offer = (fields: Partial<Offer>): Offer => ({
   id: 1,

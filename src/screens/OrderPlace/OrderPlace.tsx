@@ -2,8 +2,8 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button, SafeAreaContainer, Typography } from '@/components';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
-import type { AppStackScreenProps } from '@/navigation/types';
 import { returnToTab } from '@/navigation/returnToTab';
+import type { AppStackScreenProps } from '@/navigation/types';
 
 const TITLE_ORANGE = '#FE7F24';
 

@@ -1,5 +1,4 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
-
 import { StyleSheet } from 'react-native';
 
 import { Counter } from './Counter';

@@ -8,8 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Ionicons } from '@/components/icons/appIcons';
 import { Typography } from '@/components';
+import { Ionicons } from '@/components/icons/appIcons';
 import { COLORS } from '@/constants/theme';
 
 export interface CounterProps {

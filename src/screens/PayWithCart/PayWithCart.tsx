@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Ionicons } from '@/components/icons/appIcons';
 import { BandScreen, Button, Typography } from '@/components';
+import { Ionicons } from '@/components/icons/appIcons';
 import { CancelLink } from '@/components/shop/CancelLink';
 import { ProductRow } from '@/components/shop/ProductRow';
 import { commonStyles } from '@/constants/commonStyles';

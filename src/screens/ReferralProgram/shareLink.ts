@@ -1,8 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
-import { showToast } from '@/store/actions';
 import { getStore } from '@/store';
+import { showToast } from '@/store/actions';
 
 export const COPIED_TEXT = 'Link copied to clipboard';
 

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Typography } from '@/components';
 import { navigationRef } from '@/navigation/NavigationService';

@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+
 import { Header, SafeAreaContainer } from '@/components';
 import { RecordList } from '@/components/RecordList';
 import type { AppStackScreenProps } from '@/navigation/types';

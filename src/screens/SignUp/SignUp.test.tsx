@@ -1,5 +1,5 @@
-import { Platform } from 'react-native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { MainNavigation } from '@/navigation/MainNavigation';
 import { navigate, navigationRef } from '@/navigation/NavigationService';

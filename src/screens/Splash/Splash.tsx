@@ -4,10 +4,9 @@ import { Animated, ImageBackground, Platform, StyleSheet } from 'react-native';
 import { SafeAreaContainer } from '@/components/SafeAreaContainer';
 import { Typography } from '@/components/Typography';
 import { commonStyles } from '@/constants/commonStyles';
+import { SPLASH_IMAGES } from '@/constants/splashImages';
 import { COLORS, screenHeight, screenWidth } from '@/constants/theme';
 import { restoreSignIn } from '@/services/session';
-
-import { SPLASH_IMAGES } from '@/constants/splashImages';
 
 import { splashPlayed, splashTime } from './splashOnce';
 

@@ -1,6 +1,6 @@
+import reward from '@/assets/animations/reward.json';
 import { LottiePlayer, ResultModal, Typography } from '@/components';
 import { COLORS, FONTSIZE } from '@/constants/theme';
-import reward from '@/assets/animations/reward.json';
 
 interface RewardModalProps {
   visible: boolean;

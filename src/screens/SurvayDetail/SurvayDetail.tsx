@@ -4,13 +4,13 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Header, SafeAreaContainer, Typography } from '@/components';
 import { commonStyles } from '@/constants/commonStyles';
 import { COLORS, IMAGES } from '@/constants/theme';
+import { returnToTab } from '@/navigation/returnToTab';
 import type { AppStackScreenProps } from '@/navigation/types';
 import { navigateById, submitSurvey } from '@/services/rewardsService';
 import type { Reply, SurveyResponse } from '@/services/types';
-import { displayText } from '@/utils/displayText';
-import { returnToTab } from '@/navigation/returnToTab';
 import { showToast } from '@/store/actions';
 import { useAppDispatch } from '@/store/hooks';
+import { displayText } from '@/utils/displayText';
 
 import { QuestionCard } from './QuestionCard';
 import { RewardModal } from './RewardModal';

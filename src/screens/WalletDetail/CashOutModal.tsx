@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
+import cashout from '@/assets/animations/cashout.json';
 import { LottiePlayer, ResultModal, Typography } from '@/components';
 import { FONTSIZE } from '@/constants/theme';
-import cashout from '@/assets/animations/cashout.json';
 
 export interface CashOutModalProps {
   visible: boolean;

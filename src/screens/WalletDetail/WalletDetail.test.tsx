@@ -1,7 +1,7 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { Typography } from '@/components';
 import { navigationRef } from '@/navigation/NavigationService';

@@ -9,7 +9,6 @@ import type { AppStackScreenProps } from '@/navigation/types';
 import { getMyWallet, paypalApi } from '@/services/rewardsService';
 import { useAppSelector } from '@/store/hooks';
 
-import { CashOutModal } from './CashOutModal';
 import {
   BALANCE_UNKNOWN,
   balanceOf,
@@ -17,6 +16,7 @@ import {
   usdValueText,
   type CashOutErrors,
 } from './cashOutChecks';
+import { CashOutModal } from './CashOutModal';
 
 export const AMOUNT_MAX_LENGTH = 23;
 

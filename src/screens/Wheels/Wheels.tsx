@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Header, LottiePlayer, SafeAreaContainer, Typography } from '@/components';
 import { PrizeWheel, type PrizeWheelHandle } from '@/components/wheel';
 import { COLORS, FONTSIZE, IMAGES, screenHeight, screenWidth } from '@/constants/theme';
+import { returnToTab } from '@/navigation/returnToTab';
 import type { AppStackScreenProps } from '@/navigation/types';
 import { errorHandler } from '@/services/api';
 import { attemptSurvey } from '@/services/rewardsService';
@@ -11,7 +12,6 @@ import type { Amount } from '@/services/types';
 import { showToast } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { displayText } from '@/utils/displayText';
-import { returnToTab } from '@/navigation/returnToTab';
 
 import { WinModal } from './WinModal';
 
