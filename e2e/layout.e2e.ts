@@ -184,7 +184,11 @@ for (const viewport of [PHONE, WIDE]) {
 
       await logInAsDemo(page);
       // Two of the tab bar's three places are the tabs.
-      await near(page.getByRole('tablist'), (column * 2) / 3);
+      // Home draws a tab picker of its own; the tab bar is the list that holds the Shop tab.
+      const tabBar = page
+        .getByRole('tablist')
+        .filter({ has: page.getByRole('tab', { name: 'Shop' }) });
+      await near(tabBar, (column * 2) / 3);
       for (const [name, path, ready] of SCREENS) {
         await openApp(page, ready(page), path);
         await page.screenshot({ path: test.info().outputPath(`${viewport.width}-${name}.png`) });
