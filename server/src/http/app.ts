@@ -96,6 +96,8 @@ export type BuildServerOptions = {
   appleJwksUrl?: string;
   /** Requests per minute a client address may make to the sign-in endpoints together. */
   authRateLimit?: number;
+  /** TRUST_PROXY: proxies whose X-Forwarded-For is believed, for the per-address limit. */
+  trustProxy?: string[];
   timeouts?: Timeouts;
 };
 
@@ -129,6 +131,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logger: loggerOptions(options.logger),
     logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
+    // Behind a load balancer every request comes from its address; only the proxies named here
+    // may say whom they forward for, so nobody else can pick their own address for the limit.
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     // A client that trickles its request is cut off; idle connections do not pile up.
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.connectionMs,

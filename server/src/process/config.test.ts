@@ -45,6 +45,7 @@ describe('loadConfig', () => {
         googleJwksUrl: GOOGLE_JWKS_URL,
         appleJwksUrl: APPLE_JWKS_URL,
         authRateLimit: 30,
+        trustProxy: [],
         timeouts: {
           requestMs: 30_000,
           headersMs: 10_000,
@@ -53,6 +54,25 @@ describe('loadConfig', () => {
         },
       },
     );
+  });
+
+  it('trusts the proxies TRUST_PROXY names, and refuses what is not an address or range', () => {
+    assert.deepEqual(loadConfig({}).trustProxy, []);
+    assert.deepEqual(
+      loadConfig({ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8,::1,fd00::/8 ' }).trustProxy,
+      ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8'],
+    );
+    assert.deepEqual(loadConfig({ TRUST_PROXY: 'loopback' }).trustProxy, ['loopback']);
+    for (const wrong of [
+      'true',
+      '*',
+      '10.0.0.0/33',
+      'fd00::/129',
+      'proxy.example',
+      '1.2.3.4/8/1',
+    ]) {
+      assert.throws(() => loadConfig({ TRUST_PROXY: wrong }), /TRUST_PROXY takes addresses/, wrong);
+    }
   });
 
   it('runs one process per core up to 8 and hashes on half the cores', () => {

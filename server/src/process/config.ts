@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -61,6 +62,8 @@ export type ServerConfig = {
   googleJwksUrl: string;
   appleJwksUrl: string;
   authRateLimit: number;
+  /** Proxies whose forwarding headers name the client's address; empty: none is trusted. */
+  trustProxy: string[];
   timeouts: Timeouts;
 };
 
@@ -114,6 +117,29 @@ function readList(env: Env, name: string) {
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean);
+}
+
+// The names proxy-addr (Fastify's trustProxy) knows for whole address ranges.
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** Addresses or CIDR ranges; a forwarded client address is believed only from these. */
+function readTrustProxy(env: Env, name: string) {
+  const entries = readList(env, name);
+  for (const entry of entries) {
+    const [address, prefix, extra] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      prefix === undefined ||
+      (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    const known = PROXY_RANGES.includes(entry);
+    if (!known && (family === 0 || !prefixOk || extra !== undefined)) {
+      throw new Error(
+        `${name} takes addresses or CIDR ranges of trusted proxies, separated by commas ` +
+          `(for example 127.0.0.1,10.0.0.0/8), or ${PROXY_RANGES.join(', ')} (got "${entry}")`,
+      );
+    }
+  }
+  return entries;
 }
 
 function readUrl(env: Env, name: string, fallback: string) {
@@ -222,6 +248,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       DEFAULT_AUTH_RATE_LIMIT,
       (n) => Number.isInteger(n) && n > 0,
     ),
+    trustProxy: readTrustProxy(env, 'TRUST_PROXY'),
     timeouts: readTimeouts(env),
     // The development mailbox lives in one process's memory, so a demo runs as one process.
     workers: readNumber(

@@ -222,6 +222,34 @@ describe('log-in guessing', () => {
 });
 
 describe('per-address limit', () => {
+  it('counts the client behind a trusted proxy by its forwarded address, and no one else', async () => {
+    const behind = await makeServer({ authRateLimit: 2, trustProxy: ['127.0.0.1'] });
+    try {
+      const login = (remoteAddress: string, forwardedFor: string) =>
+        behind.app.inject({
+          method: 'POST',
+          url: api('login'),
+          remoteAddress,
+          headers: { 'x-forwarded-for': forwardedFor },
+          payload: { email: DEMO_EMAIL, password: 'Nope@1234' },
+        });
+      const limited = async (remoteAddress: string, forwardedFor: string) =>
+        (await login(remoteAddress, forwardedFor)).statusCode === 429;
+      // Through the balancer, two clients have a budget each.
+      for (const client of ['203.0.113.1', '203.0.113.2']) {
+        assert.equal(await limited('127.0.0.1', client), false);
+        assert.equal(await limited('127.0.0.1', client), false);
+        assert.equal(await limited('127.0.0.1', client), true);
+      }
+      // A client that is not the proxy cannot name another address to dodge its own limit.
+      assert.equal(await limited('198.51.100.7', '203.0.113.3'), false);
+      assert.equal(await limited('198.51.100.7', '203.0.113.4'), false);
+      assert.equal(await limited('198.51.100.7', '203.0.113.5'), true);
+    } finally {
+      await behind.close();
+    }
+  });
+
   it('shares one budget per client address across the endpoints without a sign-in', async () => {
     const limited = await makeServer({ authRateLimit: 6 });
     const twin = await buildServer({ ...limited.options, logger: false });
