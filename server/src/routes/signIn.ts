@@ -73,31 +73,45 @@ export async function signInRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
     return members.byId(id);
   });
 
-  app.post('/register', { onRequest: limit, schema: { body: accountBody } }, async (request) => {
-    const body = request.body;
-    checkMemberText('full_name', body.full_name);
-    checkMemberText('address', body.address);
-    checkPhone(body.phone);
-    if (members.byEmail(body.email)) throw invalid(EMAIL_TAKEN);
-    const passwordHash = await hashPassword(body.password, settings.scryptCost);
-    let user: UserRow;
-    try {
-      user = create.immediate(body, passwordHash);
-    } catch (error) {
-      if (isUniqueViolation(error)) throw invalid(EMAIL_TAKEN);
-      throw error;
-    }
-    return success(signedIn(user, body), ['Your account has been created.']);
-  });
+  app.post(
+    '/register',
+    {
+      onRequest: limit,
+      schema: { body: accountBody },
+    },
+    async (request) => {
+      const body = request.body;
+      checkMemberText('full_name', body.full_name);
+      checkMemberText('address', body.address);
+      checkPhone(body.phone);
+      if (members.byEmail(body.email)) throw invalid(EMAIL_TAKEN);
+      const passwordHash = await hashPassword(body.password, settings.scryptCost);
+      let user: UserRow;
+      try {
+        user = create.immediate(body, passwordHash);
+      } catch (error) {
+        if (isUniqueViolation(error)) throw invalid(EMAIL_TAKEN);
+        throw error;
+      }
+      return success(signedIn(user, body), ['Your account has been created.']);
+    },
+  );
 
-  app.post('/login', { onRequest: limit, schema: { body: loginBody } }, async (request) => {
-    const { email: address, password } = request.body;
-    const user = members.byEmail(address);
-    const ok = await passwordGuard.check(address, async () => {
-      const matches = await verifyPassword(password, user?.password_hash ?? dummyHash);
-      return Boolean(user?.password_hash) && matches;
-    });
-    if (!user || !ok) throw invalid(BAD_LOGIN);
-    return success(signedIn(user, request.body), ['Logged in successfully.']);
-  });
+  app.post(
+    '/login',
+    {
+      onRequest: limit,
+      schema: { body: loginBody },
+    },
+    async (request) => {
+      const { email: address, password } = request.body;
+      const user = members.byEmail(address);
+      const ok = await passwordGuard.check(address, async () => {
+        const matches = await verifyPassword(password, user?.password_hash ?? dummyHash);
+        return Boolean(user?.password_hash) && matches;
+      });
+      if (!user || !ok) throw invalid(BAD_LOGIN);
+      return success(signedIn(user, request.body), ['Logged in successfully.']);
+    },
+  );
 }

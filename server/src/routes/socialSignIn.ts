@@ -73,25 +73,32 @@ export async function socialSignInRoutes(app: ApiInstance, { ctx }: { ctx: AppCo
     },
   );
 
-  app.post('/social-login', { onRequest: limit, schema: { body: socialBody } }, async (request) => {
-    const body = request.body;
-    const provider = (body.provider || body.signup_via || '').toLowerCase();
-    if (!provider) throw invalid('The provider field is required.');
-    if (provider !== 'google' && provider !== 'apple') {
-      throw invalid('The selected provider is invalid.');
-    }
-    if (!socialTokens.isConfigured(provider)) {
-      throw new ApiError(
-        403,
-        `Sign-in with ${PROVIDER_NAMES[provider]} is not set up on this server.`,
-      );
-    }
-    if (!body.id_token) throw invalid('The id_token field is required.');
-    // Only what the provider signed counts: the social_id and email sent beside it are not proof.
-    const identity = await socialTokens.verify(provider, body.id_token);
-    const givenName = body.full_name?.trim() || identity.name?.slice(0, 50) || '';
-    if (givenName) checkMemberText('full_name', givenName);
-    const user = memberOf.immediate(provider, identity, givenName);
-    return success(signedIn(user, body), ['Logged in successfully.']);
-  });
+  app.post(
+    '/social-login',
+    {
+      onRequest: limit,
+      schema: { body: socialBody },
+    },
+    async (request) => {
+      const body = request.body;
+      const provider = (body.provider || body.signup_via || '').toLowerCase();
+      if (!provider) throw invalid('The provider field is required.');
+      if (provider !== 'google' && provider !== 'apple') {
+        throw invalid('The selected provider is invalid.');
+      }
+      if (!socialTokens.isConfigured(provider)) {
+        throw new ApiError(
+          403,
+          `Sign-in with ${PROVIDER_NAMES[provider]} is not set up on this server.`,
+        );
+      }
+      if (!body.id_token) throw invalid('The id_token field is required.');
+      // Only what the provider signed counts: the social_id and email sent beside it are not proof.
+      const identity = await socialTokens.verify(provider, body.id_token);
+      const givenName = body.full_name?.trim() || identity.name?.slice(0, 50) || '';
+      if (givenName) checkMemberText('full_name', givenName);
+      const user = memberOf.immediate(provider, identity, givenName);
+      return success(signedIn(user, body), ['Logged in successfully.']);
+    },
+  );
 }
