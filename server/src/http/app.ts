@@ -8,7 +8,12 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 
 import {
   APPLE_JWKS_URL,
@@ -25,44 +30,15 @@ import { RequestLines } from './logging';
 import { Mailbox } from '../data/mailbox';
 import { configureHashPool, type HashPoolSize } from '../process/passwords';
 import { sqliteRateLimitStore } from '../data/rateLimitStore';
-import { contentRoutes } from '../routes/content';
 import { devRoutes } from '../routes/dev';
-import { documentRoutes } from '../routes/documents';
-import { invitationRoutes } from '../routes/invitations';
-import { offerRoutes } from '../routes/offers';
-import { profileRoutes } from '../routes/profile';
-import { recoveryRoutes } from '../routes/recovery';
-import { referralRoutes } from '../routes/referrals';
-import { rewardRoutes } from '../routes/rewards';
-import { shopRoutes } from '../routes/shop';
-import { signInRoutes } from '../routes/signIn';
-import { socialSignInRoutes } from '../routes/socialSignIn';
-import { surveyRoutes } from '../routes/surveys';
-import { walletRoutes } from '../routes/wallet';
+import { API_ROOT, apiRoutes } from '../routes';
 import { copySeedPictures, seedDemoData } from '../seed/seed';
 import { MAX_UPLOAD_BYTES } from './uploads';
 import { securityHeaders } from './securityHeaders';
 import { StorageFailureLog } from './storage';
 import { UPLOADS_PREFIX } from '../data/users';
 
-export const API_ROOT = '/vantoli_backend_2023/public/api';
-
-/** One plugin per resource, all below `API_ROOT`. */
-const API_ROUTES = [
-  signInRoutes,
-  socialSignInRoutes,
-  recoveryRoutes,
-  profileRoutes,
-  documentRoutes,
-  surveyRoutes,
-  offerRoutes,
-  rewardRoutes,
-  invitationRoutes,
-  referralRoutes,
-  shopRoutes,
-  walletRoutes,
-  contentRoutes,
-];
+export { API_ROOT };
 
 /** The Expo dev server (`npm run dev`) calls the API from another origin. */
 export const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -99,6 +75,8 @@ export type BuildServerOptions = {
   /** TRUST_PROXY: proxies whose X-Forwarded-For is believed, for the per-address limit. */
   trustProxy?: string[];
   timeouts?: Timeouts;
+  /** Called for every route as it is registered (the route test lists them this way). */
+  onRoute?: (route: RouteOptions) => void;
 };
 
 /** Build files whose names carry a content hash never change, so browsers may keep them. */
@@ -163,6 +141,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       },
     },
   });
+
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   if (options.hashPool) configureHashPool(options.hashPool);
   const db = openDatabase(options.dbPath);
@@ -308,14 +288,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     });
   }
 
-  await app.register(
-    async (api) => {
-      for (const routes of API_ROUTES) await api.register(routes, { ctx });
-    },
-    { prefix: API_ROOT },
-  );
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  await typed.register(apiRoutes, { ctx, prefix: API_ROOT });
 
-  if (ctx.settings.devMailbox) await app.register(devRoutes, { ctx });
+  if (ctx.settings.devMailbox) await typed.register(devRoutes, { ctx });
 
   return app;
 }

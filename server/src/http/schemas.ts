@@ -1,20 +1,50 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import { Type } from 'typebox';
+
 import { ApiError, invalid } from './envelope';
 
-/** JSON-schema pieces shared by the routes; the limits match what the app's forms allow. */
-export const text = (minLength: number, maxLength: number) =>
-  ({ type: 'string', minLength, maxLength }) as const;
+/** What a route plugin is given: each route's request types come from its TypeBox schema. */
+export type ApiInstance = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
-export const email = { type: 'string', format: 'email', maxLength: 100 } as const;
+/** Schema pieces shared by the routes; the limits match what the app's forms allow. */
+export const text = (minLength: number, maxLength: number) => Type.String({ minLength, maxLength });
+
+export const email = Type.String({ format: 'email', maxLength: 100 });
 export const newPassword = text(8, 100);
 export const fullName = text(2, 50);
 export const address = text(1, 255);
 export const phone = text(1, 30);
-/** Amounts and ids arrive as numbers or as numeric text, depending on the screen. */
-export const numberOrText = { type: ['number', 'string'] } as const;
+/**
+ * Amounts and ids arrive as numbers or as numeric text, depending on the screen. One `type` list
+ * rather than `anyOf`, so a wrong value is reported as a type error naming the field.
+ */
+export const numberOrText = Type.Unsafe<number | string>({ type: ['number', 'string'] });
 
-export function objectBody(required: string[], properties: Record<string, unknown>) {
-  return { type: 'object', required, properties } as const;
-}
+/** What the app sends about the phone with every sign-in; informational, so anything goes. */
+export const deviceFields = {
+  udid: Type.Optional(Type.Unknown()),
+  device_token: Type.Optional(Type.Unknown()),
+  device_type: Type.Optional(Type.Unknown()),
+  device_brand: Type.Optional(Type.Unknown()),
+  device_os: Type.Optional(Type.Unknown()),
+  app_version: Type.Optional(Type.Unknown()),
+};
+
+/** A route id from the path (`/survey/attempt/:id`), parsed by the handler. */
+export const idParams = Type.Object({ id: Type.String() });
 
 const PHONE_SEPARATORS = /[\s\-().]/g;
 

@@ -1,13 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-
-import { requireSession, sessionStore } from '../data/sessions';
 import { LIST_CAPS } from '../http/caps';
 import type { AppContext } from '../http/context';
 import { notFound, success } from '../http/envelope';
+import type { ApiInstance } from '../http/schemas';
 
-export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export async function contentRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db } = ctx;
-  app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
 
   const page = db.prepare<[string], { title: string; description: string }>(
     'SELECT title, description FROM content_pages WHERE slug = ?',

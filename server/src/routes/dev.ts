@@ -1,9 +1,11 @@
 import { isIP } from 'node:net';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import type { AppContext } from '../http/context';
 import { success } from '../http/envelope';
+import type { ApiInstance } from '../http/schemas';
 
 /** Headers a reverse proxy adds: a request that carries one came from outside this machine. */
 const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip', 'via'];
@@ -21,16 +23,12 @@ export function isLocalRequest(request: FastifyRequest) {
 }
 
 /** The development outbox: what would have been e-mailed, for people and browser tests to read. */
-export async function devRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  app.get<{ Querystring: { email: string } }>(
+export async function devRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
+  app.get(
     '/dev/mailbox',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['email'],
-          properties: { email: { type: 'string', minLength: 1, maxLength: 254 } },
-        },
+        querystring: Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) }),
       },
       // Before the query is checked, so a refused request learns nothing, not even that the
       // mailbox is on: it gets the very reply of a server without one.

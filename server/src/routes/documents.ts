@@ -1,15 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-
-import { currentMember, requireSession, sessionStore } from '../data/sessions';
+import { currentMember } from '../data/sessions';
 import type { AppContext } from '../http/context';
 import { invalid, success } from '../http/envelope';
-import { formText } from '../http/schemas';
+import { formText, type ApiInstance } from '../http/schemas';
 import { readForm, recordUpload, requireImage, saveUpload } from '../http/uploads';
 
 /** Identity documents a member sends in: stored with their picture, never published. */
-export async function documentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export async function documentRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;
-  app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
 
   const insertDocument = db.prepare(`
     INSERT INTO documents (user_id, media_title, media_type, media_url, file_path, has_file, created_at)

@@ -1,15 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-
 import { toVtl } from '../data/amounts';
-import { requireSession, sessionStore } from '../data/sessions';
 import { LIST_CAPS } from '../http/caps';
 import type { AppContext } from '../http/context';
 import { success } from '../http/envelope';
+import type { ApiInstance } from '../http/schemas';
 
 /** Partner offers, each with the address it sends the member to. */
-export async function offerRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export async function offerRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db } = ctx;
-  app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
 
   const offers = db.prepare<
     [number],

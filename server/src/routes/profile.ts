@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { passwordAttempts } from '../data/attempts';
-import { currentMember, requireSession, sessionStore } from '../data/sessions';
+import { currentMember, sessionStore } from '../data/sessions';
 import type { AppContext } from '../http/context';
 import { invalid, success } from '../http/envelope';
 import { memberStore } from '../data/members';
@@ -11,19 +11,18 @@ import {
   checkPhone,
   formText,
   newPassword,
-  objectBody,
   text,
+  type ApiInstance,
 } from '../http/schemas';
 import { readForm, recordUpload, removeUpload, requireImage, saveUpload } from '../http/uploads';
 import { publicUser } from '../data/users';
 
 /** The signed-in member's own account: profile, password and signing out. */
-export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export async function profileRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;
   const members = memberStore(ctx);
   const sessions = sessionStore(ctx);
   const passwordGuard = passwordAttempts(ctx);
-  app.addHook('onRequest', requireSession(sessions, 'access'));
 
   const updateProfile = db.prepare(`
     UPDATE users SET full_name = @full_name, address = @address, phone = @phone,
@@ -69,11 +68,11 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     ]);
   });
 
-  app.post<{ Body: { current_password: string; password: string; password_confirmation: string } }>(
+  app.post(
     '/user/changeUserpassword',
     {
       schema: {
-        body: objectBody(['current_password', 'password', 'password_confirmation'], {
+        body: Type.Object({
           current_password: text(1, 1000),
           password: newPassword,
           password_confirmation: text(1, 100),

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { passwordAttempts } from '../data/attempts';
 import { currentMember, requireSession, sessionStore, signInLimit } from '../data/sessions';
@@ -12,14 +12,14 @@ import {
   email,
   newPassword,
   numberOrText,
-  objectBody,
   text,
+  type ApiInstance,
 } from '../http/schemas';
 import { newResetCode } from '../data/tokens';
 import { publicUser } from '../data/users';
 
 /** A forgotten password: a code by e-mail, a short-lived reset token for it, a new password. */
-export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export async function recoveryRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;
   const sessions = sessionStore(ctx);
   const members = memberStore(ctx);
@@ -27,9 +27,9 @@ export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
   const passwordGuard = passwordAttempts(ctx);
   const limit = signInLimit(app, settings.authRateLimit);
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/request-code',
-    { onRequest: limit, schema: { body: objectBody(['email'], { email }) } },
+    { onRequest: limit, schema: { body: Type.Object({ email }) } },
     async (request) => {
       const code = newResetCode();
       const user = codes.issue(request.body.email.toLowerCase(), code);
@@ -48,12 +48,9 @@ export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
     },
   );
 
-  app.post<{ Body: { email: string; code: string | number } }>(
+  app.post(
     '/verify-code',
-    {
-      onRequest: limit,
-      schema: { body: objectBody(['code', 'email'], { code: numberOrText, email }) },
-    },
+    { onRequest: limit, schema: { body: Type.Object({ code: numberOrText, email }) } },
     async (request) => {
       const code = String(request.body.code).trim();
       if (!/^\d{4}$/.test(code)) throw invalid('The code field must be 4 digits.');
@@ -66,15 +63,15 @@ export async function recoveryRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
     },
   );
 
-  app.register(async (reset) => {
+  app.register(async (reset: ApiInstance) => {
     // Counted before the token is looked at, so guessing tokens costs from the same budget.
     reset.addHook('onRequest', limit);
     reset.addHook('onRequest', requireSession(sessions, 'reset'));
-    reset.post<{ Body: { email: string; password: string; password_confirmation: string } }>(
+    reset.post(
       '/change-password',
       {
         schema: {
-          body: objectBody(['email', 'password', 'password_confirmation'], {
+          body: Type.Object({
             email,
             password: newPassword,
             password_confirmation: text(1, 100),

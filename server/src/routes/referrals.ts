@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-
 import { toVtl } from '../data/amounts';
-import { currentMember, requireSession, sessionStore } from '../data/sessions';
+import { currentMember } from '../data/sessions';
 import { LIST_CAPS } from '../http/caps';
 import type { AppContext } from '../http/context';
 import { success } from '../http/envelope';
+import type { ApiInstance } from '../http/schemas';
 
 type ReferralRow = {
   id: number;
@@ -30,9 +29,8 @@ const shortDate = (ms: number) =>
   });
 
 /** The members a member brought in, and whom they brought in, a few levels down. */
-export async function referralRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export async function referralRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db } = ctx;
-  app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
 
   // The recursion walks level by level, so its LIMIT keeps the nearest levels whole.
   const referralTree = db.prepare<{ root: number; depth: number; cap: number }, ReferralRow>(`

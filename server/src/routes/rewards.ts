@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { parseAmount, parseWholeNumber, toVtl } from '../data/amounts';
-import { currentMember, requireSession, sessionStore } from '../data/sessions';
+import { currentMember } from '../data/sessions';
 import { utcDay, type AppContext } from '../http/context';
 import { ApiError, invalid, notFound, success } from '../http/envelope';
 import { createIdempotency, keyClaim } from '../data/idempotency';
 import { createLedger } from '../data/ledger';
-import { numberOrText, objectBody } from '../http/schemas';
+import { idParams, numberOrText, type ApiInstance } from '../http/schemas';
 
 type RewardRow = {
   id: number;
@@ -17,14 +17,11 @@ type RewardRow = {
   values_json: string;
 };
 
-type IdParams = { Params: { id: string } };
-
 /** The prize wheel: one spin a day, paying one of the reward's prizes. */
-export async function rewardRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export async function rewardRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db } = ctx;
   const ledger = createLedger(db);
   const idempotency = createIdempotency(db, ctx.now);
-  app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
 
   const currentReward = db.prepare<[], RewardRow>('SELECT * FROM rewards ORDER BY id LIMIT 1');
   const rewardById = db.prepare<[number], RewardRow>('SELECT * FROM rewards WHERE id = ?');
@@ -54,11 +51,12 @@ export async function rewardRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     'SELECT id FROM spins WHERE user_id = ? AND reward_id = ? AND day = ?',
   );
 
-  app.post<IdParams & { Body: { vtl: number | string; status: number | string } }>(
+  app.post(
     '/reward/attempt/:id',
     {
       schema: {
-        body: objectBody(['vtl', 'status'], { vtl: numberOrText, status: numberOrText }),
+        params: idParams,
+        body: Type.Object({ vtl: numberOrText, status: numberOrText }),
       },
     },
     async (request, reply) => {

@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { parseWholeNumber, toVtl } from '../data/amounts';
-import { currentMember, requireSession, sessionStore } from '../data/sessions';
+import { currentMember } from '../data/sessions';
 import { LIST_CAPS } from '../http/caps';
 import type { AppContext } from '../http/context';
 import { invalid, notFound, success } from '../http/envelope';
 import { createIdempotency, keyClaim } from '../data/idempotency';
 import { createLedger } from '../data/ledger';
-import { numberOrText, objectBody } from '../http/schemas';
+import { numberOrText, type ApiInstance } from '../http/schemas';
 import { readForm } from '../http/uploads';
 
 type ProductRow = { id: number; title: string; description: string; vtl_cents: number };
@@ -37,11 +37,10 @@ function linesFromForm(fields: Map<string, string>) {
   return [...lines.entries()].sort(([a], [b]) => a - b);
 }
 
-export async function shopRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export async function shopRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;
   const ledger = createLedger(db);
   const idempotency = createIdempotency(db, ctx.now);
-  app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
 
   const products = db.prepare<[number], ProductRow>(
     'SELECT id, title, description, vtl_cents FROM products ORDER BY position, id LIMIT ?',
@@ -63,9 +62,9 @@ export async function shopRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     'INSERT INTO favourites (user_id, product_id, created_at) VALUES (?, ?, ?)',
   );
 
-  app.post<{ Body: { product_id: number | string } }>(
+  app.post(
     '/favourite/favUnfave',
-    { schema: { body: objectBody(['product_id'], { product_id: numberOrText }) } },
+    { schema: { body: Type.Object({ product_id: numberOrText }) } },
     async (request) => {
       const member = currentMember(request);
       const id = parseWholeNumber(request.body.product_id);

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 
 import { passwordAttempts } from '../data/attempts';
-import { signInLimit, signedInReply, type DeviceDetails } from '../data/sessions';
+import { signInLimit, signedInReply } from '../data/sessions';
 import type { AppContext } from '../http/context';
 import { invalid, success } from '../http/envelope';
 import { isUniqueViolation, memberStore } from '../data/members';
@@ -13,29 +13,38 @@ import {
   address,
   checkMemberText,
   checkPhone,
+  deviceFields,
   email,
   fullName,
   newPassword,
-  objectBody,
   phone,
   text,
+  type ApiInstance,
 } from '../http/schemas';
 import type { UserRow } from '../data/users';
 
 const EMAIL_TAKEN = 'The email has already been taken.';
 const BAD_LOGIN = 'Invalid email or password.';
 
-type AccountBody = DeviceDetails & {
-  full_name: string;
-  email: string;
-  phone: string;
-  password: string;
-  address: string;
-  referral_code?: string;
-};
+const accountBody = Type.Object({
+  full_name: fullName,
+  email,
+  phone,
+  password: newPassword,
+  address,
+  referral_code: Type.Optional(text(0, 20)),
+  ...deviceFields,
+});
+type AccountBody = Static<typeof accountBody>;
+
+const loginBody = Type.Object({
+  email: text(1, 254),
+  password: text(1, 1000),
+  ...deviceFields,
+});
 
 /** Registration and log-in with an e-mail address and a password. */
-export async function signInRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export async function signInRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;
   const members = memberStore(ctx);
   const referrals = referralBonus(db);
@@ -64,20 +73,11 @@ export async function signInRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     return members.byId(id);
   });
 
-  app.post<{ Body: AccountBody }>(
+  app.post(
     '/register',
     {
       onRequest: limit,
-      schema: {
-        body: objectBody(['full_name', 'email', 'phone', 'password', 'address'], {
-          full_name: fullName,
-          email,
-          phone,
-          password: newPassword,
-          address,
-          referral_code: text(0, 20),
-        }),
-      },
+      schema: { body: accountBody },
     },
     async (request) => {
       const body = request.body;
@@ -97,13 +97,11 @@ export async function signInRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     },
   );
 
-  app.post<{ Body: DeviceDetails & { email: string; password: string } }>(
+  app.post(
     '/login',
     {
       onRequest: limit,
-      schema: {
-        body: objectBody(['email', 'password'], { email: text(1, 254), password: text(1, 1000) }),
-      },
+      schema: { body: loginBody },
     },
     async (request) => {
       const { email: address, password } = request.body;

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
-import { signInLimit, signedInReply, type DeviceDetails } from '../data/sessions';
+import { signInLimit, signedInReply } from '../data/sessions';
 import type { AppContext } from '../http/context';
 import { ApiError, invalid, success } from '../http/envelope';
 import { memberStore } from '../data/members';
-import { checkMemberText, objectBody, text } from '../http/schemas';
+import { checkMemberText, deviceFields, text, type ApiInstance } from '../http/schemas';
 import {
   PROVIDER_NAMES,
   socialTokenVerifier,
@@ -13,8 +13,19 @@ import {
 } from '../http/socialTokens';
 import type { UserRow } from '../data/users';
 
+// Every field is optional here: the handler names the one that is missing for the provider.
+const socialBody = Type.Object({
+  full_name: Type.Optional(text(0, 100)),
+  email: Type.Optional(text(0, 100)),
+  social_id: Type.Optional(text(0, 255)),
+  provider: Type.Optional(text(0, 20)),
+  signup_via: Type.Optional(text(0, 20)),
+  id_token: Type.Optional(text(0, 8192)),
+  ...deviceFields,
+});
+
 /** Sign-in with Google or Apple: the provider's signed ID token says who the member is. */
-export async function socialSignInRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export async function socialSignInRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;
   const members = memberStore(ctx);
   const limit = signInLimit(app, settings.authRateLimit);
@@ -62,29 +73,11 @@ export async function socialSignInRoutes(app: FastifyInstance, { ctx }: { ctx: A
     },
   );
 
-  app.post<{
-    Body: DeviceDetails & {
-      full_name?: string;
-      email?: string;
-      social_id?: string;
-      provider?: string;
-      signup_via?: string;
-      id_token?: string;
-    };
-  }>(
+  app.post(
     '/social-login',
     {
       onRequest: limit,
-      schema: {
-        body: objectBody([], {
-          full_name: text(0, 100),
-          email: text(0, 100),
-          social_id: text(0, 255),
-          provider: text(0, 20),
-          signup_via: text(0, 20),
-          id_token: text(0, 8192),
-        }),
-      },
+      schema: { body: socialBody },
     },
     async (request) => {
       const body = request.body;

@@ -1,13 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { parseWholeNumber, toVtl } from '../data/amounts';
-import { currentMember, requireSession, sessionStore } from '../data/sessions';
+import { currentMember } from '../data/sessions';
 import type { AppContext } from '../http/context';
 import { invalid, success } from '../http/envelope';
-import { numberOrText, objectBody } from '../http/schemas';
+import { idParams, numberOrText, type ApiInstance } from '../http/schemas';
 import { surveyStore, type SurveyRow } from '../data/surveys';
-
-type IdParams = { Params: { id: string } };
 
 const surveyRecord = (row: SurveyRow) => ({
   id: row.id,
@@ -18,9 +16,8 @@ const surveyRecord = (row: SurveyRow) => ({
 });
 
 /** The surveys a member can take, and the VTL a completed one pays. */
-export async function surveyRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export async function surveyRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const surveys = surveyStore(ctx);
-  app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
 
   app.get('/survey/surveys', async (request) => {
     const member = currentMember(request);
@@ -30,26 +27,23 @@ export async function surveyRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     });
   });
 
-  app.get<IdParams>('/survey/attempt/:id', async (request) => {
+  app.get('/survey/attempt/:id', { schema: { params: idParams } }, async (request) => {
     const { survey, questions } = surveys.load(request.params.id);
     return success({
       attempt: { id: survey.id, name: survey.name, vtl: toVtl(survey.vtl_cents), questions },
     });
   });
 
-  app.post<IdParams & { Body: { responses: { question_id: unknown; answer_id: unknown }[] } }>(
+  app.post(
     '/survey/submit/:id',
     {
       schema: {
-        body: objectBody(['responses'], {
-          responses: {
-            type: 'array',
-            maxItems: 500,
-            items: objectBody(['question_id', 'answer_id'], {
-              question_id: numberOrText,
-              answer_id: numberOrText,
-            }),
-          },
+        params: idParams,
+        body: Type.Object({
+          responses: Type.Array(
+            Type.Object({ question_id: numberOrText, answer_id: numberOrText }),
+            { maxItems: 500 },
+          ),
         }),
       },
     },

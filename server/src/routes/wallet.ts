@@ -1,18 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { parseAmount, toUsdText, toVtl } from '../data/amounts';
-import { currentMember, requireSession, sessionStore } from '../data/sessions';
+import { currentMember } from '../data/sessions';
 import { iso, type AppContext } from '../http/context';
 import { invalid, success } from '../http/envelope';
 import { createIdempotency, keyClaim } from '../data/idempotency';
 import { HISTORY_PAGE, createLedger, cursorText, parseCursor } from '../data/ledger';
-import { email, numberOrText, objectBody } from '../http/schemas';
+import { email, numberOrText, type ApiInstance } from '../http/schemas';
 
-export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export async function walletRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;
   const ledger = createLedger(db);
   const idempotency = createIdempotency(db, ctx.now);
-  app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
 
   app.get('/wallet/myWallet', async (request) => {
     const cents = ledger.balance(currentMember(request).id);
@@ -21,11 +20,11 @@ export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     });
   });
 
-  app.get<{ Querystring: { before?: string } }>(
+  app.get(
     '/wallet/index',
     {
       schema: {
-        querystring: { type: 'object', properties: { before: { type: 'string', maxLength: 40 } } },
+        querystring: Type.Object({ before: Type.Optional(Type.String({ maxLength: 40 })) }),
       },
     },
     async (request) => {
@@ -62,13 +61,9 @@ export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     INSERT INTO payouts (user_id, recipient_email, vtl_cents, status, created_at)
     VALUES (?, ?, ?, 'pending', ?)`);
 
-  app.post<{ Body: { recipient_email: string; vtl: number | string } }>(
+  app.post(
     '/paypal/send-money',
-    {
-      schema: {
-        body: objectBody(['recipient_email', 'vtl'], { recipient_email: email, vtl: numberOrText }),
-      },
-    },
+    { schema: { body: Type.Object({ recipient_email: email, vtl: numberOrText }) } },
     async (request, reply) => {
       const member = currentMember(request);
       const claim = keyClaim(request, member.id, 'paypal/send-money', {
