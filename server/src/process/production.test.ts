@@ -111,25 +111,28 @@ describe('the compiled server', () => {
 });
 
 describe('a production install of the server', () => {
-  it('holds the server packages and nothing of Expo or React Native', () => {
-    const listed = spawnSync(
-      'npm',
-      ['ls', '--omit=dev', '--workspace', 'server', '--all', '--parseable'],
-      { cwd: REPO_ROOT, encoding: 'utf8' },
-    );
-    assert.equal(listed.status, 0, listed.stderr);
-    const names = listed.stdout
-      .split('\n')
-      .filter((line) => line.includes(`${path.sep}node_modules${path.sep}`))
-      .map((line) => line.slice(line.lastIndexOf(`node_modules${path.sep}`) + 13));
-    for (const needed of ['fastify', 'better-sqlite3', 'helmet', 'piscina']) {
-      assert.ok(names.includes(needed), `${needed} is missing`);
+  it('holds the server packages and nothing of Expo, React Native or the build tools', () => {
+    // What `npm ci --omit=dev --workspace server` would add to a checkout with no node_modules.
+    const checkout = path.join(dir, 'install');
+    fs.mkdirSync(path.join(checkout, 'server'), { recursive: true });
+    for (const file of ['package.json', 'package-lock.json', '.npmrc', 'server/package.json']) {
+      fs.copyFileSync(path.join(REPO_ROOT, file), path.join(checkout, file));
     }
-    const app = names.filter((name) =>
-      /^(expo|expo-.*|@expo\/.*|react|react-dom|react-native.*|@react-native.*\/.*|metro.*|typescript|tsx|esbuild)$/.test(
+    const install = spawnSync(
+      'npm',
+      ['ci', '--omit=dev', '--workspace', 'server', '--dry-run', '--no-audit', '--no-fund'],
+      { cwd: checkout, encoding: 'utf8' },
+    );
+    assert.equal(install.status, 0, install.stderr);
+    const added = [...install.stdout.matchAll(/^add (\S+) \S+$/gm)].map(([, name]) => name);
+    for (const needed of ['fastify', 'better-sqlite3', 'helmet', 'piscina', 'kysely', 'pg']) {
+      assert.ok(added.includes(needed), `${needed} is missing`);
+    }
+    const unwanted = added.filter((name) =>
+      /^(expo|expo-.*|@expo\/.*|react|react-dom|react-native.*|@react-native.*\/.*|metro.*|typescript|tsx|esbuild|@esbuild\/.*)$/.test(
         name,
       ),
     );
-    assert.deepEqual(app, []);
+    assert.deepEqual(unwanted, []);
   });
 });
