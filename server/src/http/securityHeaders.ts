@@ -50,13 +50,13 @@ function helmetOptions(https: boolean, publicOrigin: string): HelmetOptions {
   };
 }
 
-export type HeaderList = [name: string, value: string | number | readonly string[]][];
+type HeaderList = [name: string, value: string | number | readonly string[]][];
 
 /**
  * The headers helmet writes for these options. They depend on nothing in the request, so helmet
  * runs once, against a response that only records them, instead of parsing the policy per reply.
  */
-export function computeSecurityHeaders(https: boolean, publicOrigin: string): HeaderList {
+function computeSecurityHeaders(https: boolean, publicOrigin: string): HeaderList {
   const headers: HeaderList = [];
   const recorder = {
     setHeader(name: string, value: string | number | readonly string[]) {
