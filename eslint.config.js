@@ -61,6 +61,7 @@ module.exports = defineConfig([
       '.expo/*',
       'coverage/*',
       'server/data/*',
+      'server/build/*',
       'test-results/*',
       'playwright-report/*',
     ],

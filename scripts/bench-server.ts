@@ -1,7 +1,7 @@
 /**
- * `npm run bench:server`: the API server under load, as it runs for people (a cluster of
- * WORKERS processes, LOG_LEVEL=warn, the real scrypt cost), on a fresh temporary database and
- * the web build in dist/. It prints, side by side: the survey list against json-server serving
+ * `npm run bench:server`: the API server under load, as it runs for people (compiled, on plain
+ * node, a cluster of WORKERS processes, LOG_LEVEL=warn, the real scrypt cost), on a fresh
+ * temporary database and the web build in dist/. It prints, side by side: the survey list against json-server serving
  * the same records (rounds taken in turn, medians), log-ins at 50 connections with static files
  * and API reads measured during the storm and without it, and the wallet's reads for a member
  * with 10 and with 100,000 ledger rows. Not a test: figures to read, with the targets beside.
@@ -9,7 +9,7 @@
  * BENCH_SECONDS (default 5) sets the length of each run, BENCH_ROUNDS (default 3) the rounds of
  * the comparison with json-server, BENCH_CLIENT_THREADS (default 4) autocannon's threads.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -147,6 +147,12 @@ async function register(api: string, email: string) {
 /** Books credits straight into a member's ledger, through a connection of our own. */
 async function main() {
   ensureWebBuild();
+  // The compiled server, run by plain node as `npm run serve` runs it.
+  const build = spawnSync('npm', ['run', '--silent', 'build:server'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('npm run build:server failed');
   const bundle = /src="\/(_expo\/[^"]+\.js)"/.exec(
     fs.readFileSync(path.join(distDir, 'index.html'), 'utf8'),
   )?.[1];
@@ -159,7 +165,7 @@ async function main() {
   try {
     const ours = startProcess(
       process.execPath,
-      ['--import', 'tsx', path.join(ROOT, 'server/src/process/main.ts')],
+      [path.join(ROOT, 'server/build/process/main.js')],
       {
         ...process.env,
         NODE_ENV: 'production',

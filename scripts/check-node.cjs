@@ -1,9 +1,15 @@
+/* global __dirname */
 'use strict';
-// Runs before `npm start`, `npm test` and `npm run server` with whatever `node` is first on the
+// Runs before `npm start`, `npm test` and `npm run serve` with whatever `node` is first on the
 // PATH, so it must load on an old Node: plain CommonJS, nothing from the project but this file.
+// With `--built` it also checks that the compiled server is there to run.
+
+const path = require('node:path');
+const fs = require('node:fs');
 
 const NEEDED = [22, 13];
 const REBUILD = 'npm rebuild better-sqlite3';
+const COMPILED_MAIN = path.join(__dirname, '..', 'server', 'build', 'process', 'main.js');
 
 /** What is wrong with this Node's version (as in process.versions.node), or null. */
 function versionProblem(version) {
@@ -43,9 +49,18 @@ function loadNativeModule() {
   }
 }
 
-function check() {
+/** The production command runs the compiled server and never builds it itself. */
+function buildProblem() {
+  if (fs.existsSync(COMPILED_MAIN)) return null;
+  return (
+    'The server has not been built (server/build/ is missing). Run "npm run build" first, ' +
+    'or copy server/build/ and dist/ from the machine that built this release.'
+  );
+}
+
+function check(needsBuild) {
   const version = process.versions.node;
-  const problem = versionProblem(version);
+  const problem = versionProblem(version) || (needsBuild ? buildProblem() : null);
   if (problem) return problem;
   const error = loadNativeModule();
   return error ? nativeModuleProblem(error, version) : null;
@@ -54,7 +69,7 @@ function check() {
 module.exports = { versionProblem, nativeModuleProblem };
 
 if (require.main === module) {
-  const problem = check();
+  const problem = check(process.argv.includes('--built'));
   if (problem) {
     console.error(problem);
     process.exit(1);

@@ -147,9 +147,12 @@ export function buildWeb(): void {
   console.log(`Web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
-/** Builds when needed; several test runs starting at once build only once. */
-export function ensureWebBuild(): void {
-  if (!webBuildIsStale() && isPrecompressed(distDir)) return;
+/**
+ * Builds when needed (`force`: always, for a release); several test runs starting at once build
+ * only once.
+ */
+export function ensureWebBuild(force = false): void {
+  if (!force && !webBuildIsStale() && isPrecompressed(distDir)) return;
   for (;;) {
     try {
       mkdirSync(lockDir);
@@ -164,10 +167,20 @@ export function ensureWebBuild(): void {
     }
   }
   try {
-    if (webBuildIsStale()) buildWeb();
+    if (force || webBuildIsStale()) buildWeb();
     // A build made before the server sent compressed files.
     else if (!isPrecompressed(distDir)) precompress(distDir);
   } finally {
     rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+// `npm run build:web`: a fresh build of the release, made as `npm start` makes it.
+if (require.main === module) {
+  try {
+    ensureWebBuild(true);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
   }
 }

@@ -4,7 +4,6 @@ import zlib from 'node:zlib';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -101,10 +100,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const configuredOrigin = options.publicOrigin ?? null;
   // Without PUBLIC_ORIGIN, the port really listened on (PORT=0 picks one) is settled on listen.
   const origin = { current: configuredOrigin ?? `http://localhost:${options.port || 8080}` };
-  const headers = securityHeaders(
-    configuredOrigin?.startsWith('https:') ?? false,
-    () => origin.current,
-  );
+  const headers = securityHeaders(configuredOrigin?.startsWith('https:') ?? false, origin.current);
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController: new RequestLines(),
@@ -126,8 +122,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       ),
     },
     // Failures before routing (a bad escape, an over-long id) and on the socket get our envelope.
-    frameworkErrors: (error, request, reply) => {
-      headers.apply(request.raw, reply.raw);
+    frameworkErrors: (error, _request, reply) => {
+      headers.apply(reply.raw);
       sendFrameworkError(error, reply);
     },
     clientErrorHandler: sendClientError,
@@ -182,6 +178,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       const address = app.server.address();
       if (typeof address === 'object' && address) {
         origin.current = `http://localhost:${address.port}`;
+        headers.settle(origin.current);
       }
     });
   }
@@ -203,7 +200,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addHook('onClose', async () => storageFailures.close());
 
   // First, so every reply carries them, refusals by later hooks included.
-  await app.register(helmet, headers.options);
+  app.addHook('onRequest', (_request, reply, done) => {
+    headers.apply(reply.raw);
+    done();
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
   });

@@ -1,7 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { FastifyHelmetOptions } from '@fastify/helmet';
-import helmet from 'helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /**
  * The Content-Security-Policy the web build runs under. It loads only its own files: scripts
@@ -26,17 +25,19 @@ export const CSP_DIRECTIVES = {
 };
 
 /**
- * The security headers of every reply. HSTS and upgrade-insecure-requests only make sense, and
- * are only sent, when the server is reached over https (PUBLIC_ORIGIN says so).
+ * helmet's options for our replies. HSTS and upgrade-insecure-requests only make sense, and are
+ * only sent, when the server is reached over https (PUBLIC_ORIGIN says so).
  */
-export function securityHeaders(https: boolean, publicOrigin: () => string) {
-  const directives = {
-    ...CSP_DIRECTIVES,
-    'img-src': [...CSP_DIRECTIVES['img-src'], publicOrigin],
-    ...(https ? { 'upgrade-insecure-requests': [] } : {}),
-  };
-  const options = {
-    contentSecurityPolicy: { useDefaults: false, directives },
+function helmetOptions(https: boolean, publicOrigin: string): HelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        ...CSP_DIRECTIVES,
+        'img-src': [...CSP_DIRECTIVES['img-src'], publicOrigin],
+        ...(https ? { 'upgrade-insecure-requests': [] } : {}),
+      },
+    },
     strictTransportSecurity: https
       ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false }
       : false,
@@ -46,13 +47,48 @@ export function securityHeaders(https: boolean, publicOrigin: () => string) {
     crossOriginResourcePolicy: { policy: 'same-site' },
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     crossOriginEmbedderPolicy: false,
-  } satisfies FastifyHelmetOptions;
-  const middleware = helmet(options);
+  };
+}
+
+type HeaderList = [name: string, value: string | number | readonly string[]][];
+
+/**
+ * The headers helmet writes for these options. They depend on nothing in the request, so helmet
+ * runs once, against a response that only records them, instead of parsing the policy per reply.
+ */
+function computeSecurityHeaders(https: boolean, publicOrigin: string): HeaderList {
+  const headers: HeaderList = [];
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers.push([name, value]);
+    },
+    // helmet drops X-Powered-By, which Fastify never sends.
+    removeHeader() {},
+  };
+  helmet(helmetOptions(https, publicOrigin))(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    () => {},
+  );
+  return headers;
+}
+
+/**
+ * The security headers of every reply, computed at start-up. Without PUBLIC_ORIGIN the origin in
+ * the policy is settled once the port is known, and `settle` computes them again then.
+ */
+export function securityHeaders(https: boolean, publicOrigin: string) {
+  let headers = computeSecurityHeaders(https, publicOrigin);
   return {
-    options,
-    /** For replies sent before any hook runs (a failure to route the request). */
-    apply(request: IncomingMessage, response: ServerResponse) {
-      middleware(request, response, () => {});
+    settle(origin: string) {
+      headers = computeSecurityHeaders(https, origin);
+    },
+    /**
+     * Written on the raw response, as helmet did, so a header a route sets later (published
+     * pictures' Cross-Origin-Resource-Policy) still wins.
+     */
+    apply(response: ServerResponse) {
+      for (const [name, value] of headers) response.setHeader(name, value);
     },
   };
 }
