@@ -24,7 +24,7 @@ import { ApiError, errorBody, handleError, sendClientError, sendFrameworkError }
 import { RequestLines } from './logging';
 import { Mailbox } from '../data/mailbox';
 import { configureHashPool, type HashPoolSize } from '../process/passwords';
-import { sqliteRateLimitStore } from '../data/rateLimitStore';
+import { databaseRateLimitStore } from '../data/rateLimitStore';
 import { contentRoutes } from '../routes/content';
 import { devRoutes } from '../routes/dev';
 import { documentRoutes } from '../routes/documents';
@@ -69,6 +69,10 @@ export const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export type BuildServerOptions = {
   dbPath: string;
+  /** DATABASE_URL: postgres://… for PostgreSQL, sqlite:PATH, or none for the file at `dbPath`. */
+  databaseUrl?: string | null;
+  /** DATABASE_POOL: connections to PostgreSQL per process. */
+  databasePool?: number;
   uploadsDir: string;
   distDir: string;
   tokenTtlHours: number;
@@ -160,13 +164,18 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   if (options.hashPool) configureHashPool(options.hashPool);
-  const db = openDatabase(options.dbPath);
-  app.addHook('onClose', async () => db.close());
+  const db = await openDatabase({
+    url: options.databaseUrl,
+    path: options.dbPath,
+    pool: options.databasePool,
+  });
+  app.addHook('onClose', async () => db.destroy());
+  const now = options.now ?? Date.now;
 
   const ctx: AppContext = {
     db,
-    now: options.now ?? Date.now,
-    mailbox: new Mailbox(options.devMailbox),
+    now,
+    mailbox: new Mailbox(options.devMailbox, db, now),
     settings: {
       uploadsDir: path.resolve(options.uploadsDir),
       distDir: path.resolve(options.distDir),
@@ -206,7 +215,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     copySeedPictures(ctx.settings.uploadsDir, options.assetsDir);
     await seedDemoData(ctx, options.demoPassword);
   } catch (error) {
-    db.close();
+    await db.destroy();
     throw error;
   }
 
@@ -224,7 +233,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
   await app.register(rateLimit, {
     global: false,
-    store: sqliteRateLimitStore(db, ctx.now),
+    store: databaseRateLimitStore(db, ctx.now),
     errorResponseBuilder: () =>
       new ApiError(429, 'Too many requests from this address. Please try again in a minute.'),
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { toVtl } from '../data/amounts';
 import { requireSession, sessionStore } from '../data/sessions';
-import { LIST_CAPS } from '../http/caps';
+import { catalogue } from '../data/catalogue';
 import type { AppContext } from '../http/context';
 import { success } from '../http/envelope';
 
@@ -11,25 +11,14 @@ export async function offerRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
   const { db } = ctx;
   app.addHook('onRequest', requireSession(sessionStore(ctx), 'access'));
 
-  const offers = db.prepare<
-    [number],
-    {
-      id: number;
-      image: string | null;
-      name: string;
-      description: string;
-      vtl_cents: number;
-      redirect_url: string;
-    }
-  >(
-    'SELECT id, image, name, description, vtl_cents, redirect_url FROM offers ORDER BY position, id LIMIT ?',
-  );
+  const content = catalogue(db);
 
   app.get('/offer/offers', async () =>
     success({
-      offers: offers
-        .all(LIST_CAPS.offers)
-        .map(({ vtl_cents, ...offer }) => ({ ...offer, vtl: toVtl(vtl_cents) })),
+      offers: (await content.offers()).map(({ vtl_cents, ...offer }) => ({
+        ...offer,
+        vtl: toVtl(vtl_cents),
+      })),
     }),
   );
 }

@@ -4,6 +4,8 @@ import { passwordAttempts } from '../data/attempts';
 import { currentMember, requireSession, sessionStore } from '../data/sessions';
 import type { AppContext } from '../http/context';
 import { invalid, success } from '../http/envelope';
+import { inTransaction } from '../data/db';
+import { memberActivity } from '../data/memberActivity';
 import { memberStore } from '../data/members';
 import { hashPassword, verifyPassword } from '../process/passwords';
 import {
@@ -24,11 +26,6 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   const sessions = sessionStore(ctx);
   const passwordGuard = passwordAttempts(ctx);
   app.addHook('onRequest', requireSession(sessions, 'access'));
-
-  const updateProfile = db.prepare(`
-    UPDATE users SET full_name = @full_name, address = @address, phone = @phone,
-      profile_image = @profile_image
-    WHERE id = @id`);
 
   app.post('/user/update', async (request) => {
     const member = currentMember(request);
@@ -53,8 +50,7 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       stored = await saveUpload(settings.uploadsDir, 'profiles', file, kind);
     }
     await recordUpload(settings.uploadsDir, stored, () =>
-      updateProfile.run({
-        id: member.id,
+      memberActivity(db).updateProfile(member.id, {
         full_name,
         address: addressText,
         phone: phoneText,
@@ -64,7 +60,7 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     if (file && member.profile_image?.startsWith('profiles/')) {
       await removeUpload(settings.uploadsDir, member.profile_image);
     }
-    return success({ user: publicUser(settings.publicOrigin, members.byId(member.id)) }, [
+    return success({ user: publicUser(settings.publicOrigin, await members.byId(member.id)) }, [
       'Your profile has been updated.',
     ]);
   });
@@ -91,17 +87,17 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       );
       if (!matches) throw invalid('The current password is incorrect.');
       const passwordHash = await hashPassword(body.password, settings.scryptCost);
-      db.transaction(() => {
-        members.setPassword(member.id, passwordHash);
+      await inTransaction(db, async (trx) => {
+        await memberStore(ctx, trx).setPassword(member.id, passwordHash);
         // Whoever knew the old password is signed out everywhere but here.
-        sessions.revokeAll(member.id, request.sessionId!);
-      }).immediate();
+        await sessionStore(ctx, trx).revokeAll(member.id, request.sessionId!);
+      });
       return success({}, ['Your password has been changed.']);
     },
   );
 
   app.post('/user/logout', async (request) => {
-    sessions.revoke(request.sessionId!);
+    await sessions.revoke(request.sessionId!);
     return success({}, 'You have been logged out.');
   });
 }

@@ -12,10 +12,17 @@ import { SignJWT, exportJWK, generateKeyPair, type JWTPayload } from 'jose';
 
 import { API_ROOT, buildServer, type BuildServerOptions } from '../http/app';
 import { DEMO_EMAIL } from '../process/config';
-import { openDatabase } from '../data/db';
+import { openDatabase, type Database, type Db } from '../data/db';
 import { createLedger } from '../data/ledger';
 
 export const DEMO_PASSWORD = 'Test@Demo1';
+
+/**
+ * Set (by server/run-tests.ts) for the pass on PostgreSQL: every test server then gets a schema
+ * of its own in that database. Tests of the SQLite file itself are skipped there.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || null;
+export const onPostgres = Boolean(TEST_DATABASE_URL);
 /** scrypt at N=2^10 keeps a test run to seconds; the real cost is 2^17. */
 export const TEST_SCRYPT_COST = 1024;
 
@@ -304,24 +311,45 @@ export function errorOf(body: any) {
   return { messages: body?.error?.messages, code: body?.error?.code };
 }
 
+/** A second connection to the server's database, as another process would have, for `work`. */
+export async function withServerDb<T>(server: TestServer, work: (db: Db) => Promise<T>) {
+  const db = await openDatabase({ url: server.options.databaseUrl, path: server.options.dbPath });
+  try {
+    return await work(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** Rows in a table, read through a second connection. */
+export const countRows = (server: TestServer, table: keyof Database) =>
+  withServerDb(server, async (db) =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    ),
+  );
+
+export const memberIdOf = async (db: Db, email: string) =>
+  (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow())
+    .id;
+
 /** Credits a member straight in the ledger, through a second connection as another process would. */
 export function grant(server: TestServer, email: string, vtl: number) {
-  const db = openDatabase(server.options.dbPath);
-  try {
-    const { id } = db
-      .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
-      .get(email)!;
-    createLedger(db).write(id, {
+  return withServerDb(server, async (db) =>
+    createLedger(db).write(await memberIdOf(db, email), {
       type: 'credit',
       source: 'survey',
       sourceId: 0,
       amountMethod: 'Test credit',
       cents: Math.round(vtl * 100),
       at: server.clock.now,
-    });
-  } finally {
-    db.close();
-  }
+    }),
+  );
 }
 
 /**
