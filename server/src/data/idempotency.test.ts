@@ -223,18 +223,23 @@ describe('Idempotency-Key', () => {
     const member = await memberWith(5000);
     const { payload } = cashOut.body();
     const { port } = new URL(baseUrl);
-    // The request goes out whole and the socket is gone before any reply can come back.
+    // The request goes out whole; its reply is never read, and the socket goes once the
+    // cash-out is booked (an await on the database lies between the two, on any database).
     const socket = net.connect(Number(port), '127.0.0.1');
     await new Promise((resolve) => socket.once('connect', resolve));
-    socket.end(
+    socket.pause();
+    socket.write(
       `POST ${api('paypal/send-money')} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
         `Authorization: Bearer ${member.token}\r\nContent-Type: application/json\r\n` +
         `Idempotency-Key: lost\r\nContent-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`,
     );
-    socket.destroy();
-    for (let tries = 0; (await movements(member, 'payout')) === 0; tries += 1) {
-      assert.ok(tries < 500, 'the dropped cash-out never arrived');
-      await new Promise((resolve) => setImmediate(resolve));
+    try {
+      for (let tries = 0; (await movements(member, 'payout')) === 0; tries += 1) {
+        assert.ok(tries < 500, 'the cash-out never arrived');
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      socket.destroy();
     }
     const retry = await send(cashOut, member, 'lost');
     assert.equal(retry.status, 200);

@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { SignJWT, exportJWK, generateKeyPair, type JWTPayload } from 'jose';
+import pg from 'pg';
 
 import { API_ROOT, buildServer, type BuildServerOptions } from '../http/app';
 import { DEMO_EMAIL } from '../process/config';
@@ -68,13 +69,19 @@ export async function makeServer(
     authRateLimit: 1_000_000,
     ...overrides,
   };
-  const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  const schema =
+    TEST_DATABASE_URL && overrides.databaseUrl === undefined ? await newSchema() : null;
+  if (schema) options.databaseUrl = schema.url;
+  const removeDir = async () => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    await schema?.drop();
+  };
   let app: FastifyInstance;
   try {
     prepare?.(options);
     app = await buildServer(options);
   } catch (error) {
-    removeDir();
+    await removeDir();
     throw error;
   }
   return {
@@ -86,10 +93,31 @@ export async function makeServer(
       try {
         await app.close();
       } finally {
-        removeDir();
+        await removeDir();
       }
     },
   };
+}
+
+/**
+ * A schema of its own in the PostgreSQL test database, so test files (and runs) side by side
+ * never see each other's rows; `url` reaches it, `drop` removes it with everything in it.
+ */
+export async function newSchema() {
+  const name = `t_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${name}`);
+  const url = new URL(TEST_DATABASE_URL!);
+  url.searchParams.set('options', `-c search_path=${name}`);
+  return { name, url: url.toString(), drop: () => admin(`DROP SCHEMA IF EXISTS ${name} CASCADE`) };
 }
 
 const children = new Set<ChildProcess>();
@@ -357,7 +385,7 @@ export function grant(server: TestServer, email: string, vtl: number) {
  * start one; it ends with the test file.
  */
 export async function serverProcess(
-  files: { dbPath: string; uploadsDir: string; distDir: string },
+  files: { dbPath: string; databaseUrl?: string | null; uploadsDir: string; distDir: string },
   env: Record<string, string> = {},
 ) {
   const child = spawn(
@@ -369,6 +397,7 @@ export async function serverProcess(
         NODE_ENV: 'test',
         SCRYPT_COST: String(TEST_SCRYPT_COST),
         VANTOLI_DB: files.dbPath,
+        DATABASE_URL: files.databaseUrl ?? '',
         UPLOADS_DIR: files.uploadsDir,
         DIST_DIR: files.distDir,
         DEMO_PASSWORD,
