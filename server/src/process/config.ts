@@ -241,7 +241,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       (n) => Number.isInteger(n) && n > 0,
     ),
     timeouts: readTimeouts(env),
-    // The development mailbox lives in one process's memory, so a demo runs as one process.
+    // The demo (with its development mailbox) runs as one process.
     workers: readNumber(
       env,
       'WORKERS',
