@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HOUR, MINUTE, type AppContext } from '../http/context';
 import { unauthorized } from '../http/envelope';
+import { compiledOnce } from './compiled';
 import type { Db } from './db';
 import { newToken, sha256 } from './tokens';
 import { publicUser, type UserRow } from './users';
@@ -37,6 +38,31 @@ const deviceText = (value: unknown) =>
   typeof value === 'string' && value.length <= 200 ? value : null;
 
 export function sessionStore(ctx: AppContext, db: Db = ctx.db) {
+  // Every member request runs it.
+  const findSession = compiledOnce<[string, SessionKind, number], UserRow & { session_id: number }>(
+    db,
+    (on, arg) =>
+      on
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select([
+          's.id as session_id',
+          'u.id',
+          'u.full_name',
+          'u.email',
+          'u.phone',
+          'u.address',
+          'u.password_hash',
+          'u.profile_image',
+          'u.referral_code',
+          'u.created_at',
+        ])
+        .where('s.token_hash', '=', arg<string>(0))
+        .where('s.kind', '=', arg<SessionKind>(1))
+        .where('s.revoked_at', 'is', null)
+        .where('s.expires_at', '>', arg<number>(2)),
+  );
+
   return {
     /** Starts a sign-in (or a password reset) and hands back the token, which we never keep. */
     async create(userId: number, kind: SessionKind, device: DeviceDetails = {}) {
@@ -62,30 +88,8 @@ export function sessionStore(ctx: AppContext, db: Db = ctx.db) {
       return token;
     },
 
-    find(
-      token: string,
-      kind: SessionKind,
-    ): Promise<(UserRow & { session_id: number }) | undefined> {
-      return db
-        .selectFrom('sessions as s')
-        .innerJoin('users as u', 'u.id', 's.user_id')
-        .select([
-          's.id as session_id',
-          'u.id',
-          'u.full_name',
-          'u.email',
-          'u.phone',
-          'u.address',
-          'u.password_hash',
-          'u.profile_image',
-          'u.referral_code',
-          'u.created_at',
-        ])
-        .where('s.token_hash', '=', sha256(token))
-        .where('s.kind', '=', kind)
-        .where('s.revoked_at', 'is', null)
-        .where('s.expires_at', '>', ctx.now())
-        .executeTakeFirst();
+    async find(token: string, kind: SessionKind) {
+      return (await findSession(db, sha256(token), kind, ctx.now()))[0];
     },
 
     async revoke(sessionId: number) {

@@ -2,6 +2,7 @@ import { parseWholeNumber } from './amounts';
 import { LIST_CAPS } from '../http/caps';
 import type { AppContext } from '../http/context';
 import { ApiError, notFound } from '../http/envelope';
+import { compiledOnce } from './compiled';
 import { inTransaction } from './db';
 import { createLedger } from './ledger';
 import { referralBonus } from './referralBonus';
@@ -24,38 +25,38 @@ const alreadyCompleted = () => new ApiError(409, 'You have already completed thi
 /** The surveys, their questions and answers, and who has completed which. */
 export function surveyStore(ctx: AppContext) {
   const { db } = ctx;
+  // The two queries of the survey list, the screen members open most.
+  const openSurveys = compiledOnce<[number], SurveyRow>(db, (on, arg) =>
+    on
+      .selectFrom('surveys as s')
+      .select(['s.id', 's.name', 's.subtitle', 's.description', 's.vtl_cents'])
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('survey_completions as c')
+              .select('c.id')
+              .whereRef('c.survey_id', '=', 's.id')
+              .where('c.user_id', '=', arg<number>(0)),
+          ),
+        ),
+      )
+      .orderBy('s.position')
+      .orderBy('s.id')
+      .limit(LIST_CAPS.surveys),
+  );
+  const completedCount = compiledOnce<[number], { n: number }>(db, (on, arg) =>
+    on
+      .selectFrom('survey_completions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', arg<number>(0)),
+  );
 
   return {
     /** The surveys this member has not completed yet, in catalogue order. */
-    openFor: (memberId: number): Promise<SurveyRow[]> =>
-      db
-        .selectFrom('surveys as s')
-        .select(['s.id', 's.name', 's.subtitle', 's.description', 's.vtl_cents'])
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('survey_completions as c')
-                .select('c.id')
-                .whereRef('c.survey_id', '=', 's.id')
-                .where('c.user_id', '=', memberId),
-            ),
-          ),
-        )
-        .orderBy('s.position')
-        .orderBy('s.id')
-        .limit(LIST_CAPS.surveys)
-        .execute(),
+    openFor: (memberId: number) => openSurveys(db, memberId),
 
     completedBy: async (memberId: number) =>
-      Number(
-        (
-          await db
-            .selectFrom('survey_completions')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('user_id', '=', memberId)
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
+      Number((await completedCount(db, memberId))[0]?.n ?? 0),
 
     /** The survey with this id (as sent in the path) and its questions; 404 when there is none. */
     async load(rawId: string) {
