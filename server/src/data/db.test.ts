@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 
 import { copyDatabase } from './copy';
-import { MIGRATIONS, SCHEMA_VERSION, openDatabase } from './db';
+import { MIGRATIONS, SCHEMA_VERSION, inTransaction, openDatabase } from './db';
 import {
   call,
   grant,
@@ -72,6 +72,40 @@ describe('migrations', () => {
       }
     },
   );
+});
+
+describe('inTransaction', () => {
+  const failing = (codes: (string | null)[]) => {
+    let calls = 0;
+    const work = async () => {
+      const code = codes[Math.min(calls, codes.length - 1)];
+      calls += 1;
+      if (code) throw Object.assign(new Error(code), { code });
+      return 'done';
+    };
+    return { work, calls: () => calls };
+  };
+  const cases: [string, (string | null)[], number, boolean][] = [
+    ['a serialization failure, then success', ['40001', null], 2, true],
+    ['a deadlock twice, then success', ['40P01', '40P01', null], 3, true],
+    ['a busy SQLite file, then success', ['SQLITE_BUSY', null], 2, true],
+    ['serialization failures every time', ['40001'], 5, false],
+    ['a unique violation', ['23505'], 1, false],
+  ];
+  for (const [name, codes, calls, succeeds] of cases) {
+    it(`runs the work ${calls} time(s) after ${name}`, async () => {
+      const server = await makeServer();
+      try {
+        const attempt = failing(codes);
+        const outcome = withServerDb(server, (db) => inTransaction(db, attempt.work));
+        if (succeeds) assert.equal(await outcome, 'done');
+        else await assert.rejects(outcome);
+        assert.equal(attempt.calls(), calls);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });
 
 describe('db:copy', { skip: !onPostgres && 'needs PostgreSQL (TEST_DATABASE_URL)' }, () => {
