@@ -32,7 +32,7 @@ const WITH_ID = new Set<string>([
   'dev_mail',
 ]);
 
-const countOf = async (db: Db, table: (typeof TABLES_IN_ORDER)[number]) =>
+export const countOf = async (db: Db, table: (typeof TABLES_IN_ORDER)[number]) =>
   Number(
     (
       await db

@@ -5,6 +5,7 @@ import { DEMO_EMAIL } from '../process/config';
 import { utcDay, type AppContext } from '../http/context';
 import { idOf, inTransaction, lockFor, type Db } from '../data/db';
 import { createLedger, type LedgerEntry } from '../data/ledger';
+import { memberActivity } from '../data/memberActivity';
 import { memberStore } from '../data/members';
 import { hashPassword } from '../process/passwords';
 import { referralBonus } from '../data/referralBonus';
@@ -59,6 +60,7 @@ export async function seedDemoData(ctx: AppContext, demoPassword: string) {
     const accounts = memberStore(ctx, db);
     const referrals = referralBonus(db);
     const ledger = createLedger(db);
+    const activity = memberActivity(db);
     const now = ctx.now();
     const daysAgo = (days: number) => now - days * DAY;
 
@@ -171,81 +173,29 @@ export async function seedDemoData(ctx: AppContext, demoPassword: string) {
       [2, 50],
     ]) {
       const at = daysAgo(days);
-      const spinId = idOf(
-        await db
-          .insertInto('spins')
-          .values({
-            user_id: demoId,
-            reward_id: rewardId,
-            day: utcDay(at),
-            vtl_cents: cents(vtl),
-            created_at: at,
-          })
-          .returning('id')
-          .executeTakeFirst(),
-      );
-      await credit({
-        source: 'spin',
-        sourceId: spinId,
-        amountMethod: 'Prize wheel',
-        cents: cents(vtl),
-        at,
-      });
+      await activity.spin(db, demoId, rewardId, cents(vtl), at, utcDay(at));
     }
 
     const voucher = PRODUCTS[3];
     const orderAt = daysAgo(15);
-    const orderTotal = cents(voucher.vtl) + cents(ctx.settings.platformVtl);
-    const orderId = idOf(
-      await db
-        .insertInto('orders')
-        .values({
-          user_id: demoId,
-          platform_cents: cents(ctx.settings.platformVtl),
-          total_cents: orderTotal,
-          created_at: orderAt,
-        })
-        .returning('id')
-        .executeTakeFirst(),
-    );
-    await db
-      .insertInto('order_items')
-      .values({
-        order_id: orderId,
-        product_id: productIds[3],
-        quantity: 1,
-        unit_cents: cents(voucher.vtl),
-      })
-      .execute();
-    await ledger.debit(demoId, {
-      source: 'order',
-      sourceId: orderId,
-      amountMethod: `Shop order #${orderId}`,
-      cents: orderTotal,
+    const platformCents = cents(ctx.settings.platformVtl);
+    await activity.placeOrder(db, demoId, {
+      lines: [
+        {
+          product: {
+            id: productIds[3],
+            title: voucher.title,
+            description: voucher.description,
+            vtl_cents: cents(voucher.vtl),
+          },
+          quantity: 1,
+        },
+      ],
+      platformCents,
+      totalCents: cents(voucher.vtl) + platformCents,
       at: orderAt,
     });
-
-    const payoutAt = daysAgo(7);
-    const payoutId = idOf(
-      await db
-        .insertInto('payouts')
-        .values({
-          user_id: demoId,
-          recipient_email: 'alex.morgan@example.com',
-          vtl_cents: cents(500),
-          status: 'pending',
-          created_at: payoutAt,
-        })
-        .returning('id')
-        .executeTakeFirst(),
-    );
-    await ledger.debit(demoId, {
-      source: 'payout',
-      sourceId: payoutId,
-      amountMethod: 'PayPal cash-out',
-      cents: cents(500),
-      at: payoutAt,
-    });
+    await activity.payout(db, demoId, 'alex.morgan@example.com', cents(500), daysAgo(7));
 
     for (const [index, productId] of [productIds[0], productIds[2]].entries()) {
       await db

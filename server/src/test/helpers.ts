@@ -13,6 +13,7 @@ import pg from 'pg';
 
 import { API_ROOT, buildServer, type BuildServerOptions } from '../http/app';
 import { DEMO_EMAIL } from '../process/config';
+import { countOf } from '../data/copy';
 import { openDatabase, type Database, type Db } from '../data/db';
 import { createLedger } from '../data/ledger';
 
@@ -351,16 +352,7 @@ export async function withServerDb<T>(server: TestServer, work: (db: Db) => Prom
 
 /** Rows in a table, read through a second connection. */
 export const countRows = (server: TestServer, table: keyof Database) =>
-  withServerDb(server, async (db) =>
-    Number(
-      (
-        await db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    ),
-  );
+  withServerDb(server, (db) => countOf(db, table));
 
 export const memberIdOf = async (db: Db, email: string) =>
   (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow())
