@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { copyDatabase } from './copy';
 import { MIGRATIONS, SCHEMA_VERSION, inTransaction, openDatabase } from './db';
 import {
   call,
+  endsWithThisFile,
   grant,
   makeServer,
   newMember,
@@ -45,6 +47,46 @@ describe('migrations', () => {
       const check = new Database(file, { readonly: true });
       assert.equal(check.pragma('user_version', { simple: true }), SCHEMA_VERSION);
       check.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('run once when several processes open an old SQLite file at once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoli-migrate-'));
+    const file = path.join(dir, 'old.db');
+    try {
+      const old = new Database(file);
+      old.exec(MIGRATIONS[0]);
+      old.pragma('user_version = 1');
+      old.exec(`INSERT INTO users (full_name, email, referral_code, created_at)
+        VALUES ('Old', 'old@example.com', 'OLDCODE1', 0);
+        INSERT INTO ledger (user_id, type, source, source_id, amount_method, vtl_cents, created_at)
+        VALUES (1, 'credit', 'survey', 1, 'x', 700, 1);`);
+      old.close();
+      const open = `require(${JSON.stringify(path.join(__dirname, 'db'))})
+        .openDatabase({ path: ${JSON.stringify(file)} }).then((db) => db.destroy())`;
+      const codes = await Promise.all(
+        [1, 2, 3, 4].map(
+          () =>
+            new Promise<number | null>((resolve) =>
+              endsWithThisFile(
+                spawn(process.execPath, ['--import', 'tsx', '-e', open], { stdio: 'inherit' }),
+              ).once('exit', resolve),
+            ),
+        ),
+      );
+      assert.deepEqual(codes, [0, 0, 0, 0]);
+      const check = new Database(file, { readonly: true });
+      try {
+        assert.equal(check.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+        // The running totals were filled from the ledger once, not once per process.
+        assert.deepEqual(check.prepare('SELECT balance_cents, credited_cents FROM users').all(), [
+          { balance_cents: 700, credited_cents: 700 },
+        ]);
+      } finally {
+        check.close();
+      }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
