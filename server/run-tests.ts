@@ -39,8 +39,8 @@ function run(label: string, databaseUrl: string | null) {
 
 /** The PostgreSQL to test on, or why there is none. */
 function findPostgres(): { url: string } | { skipped: string } {
-  if (process.env.TEST_DATABASE_URL) return { url: process.env.TEST_DATABASE_URL };
   if (process.env.SKIP_POSTGRES_TESTS) return { skipped: 'SKIP_POSTGRES_TESTS is set' };
+  if (process.env.TEST_DATABASE_URL) return { url: process.env.TEST_DATABASE_URL };
   const started = spawnSync('bash', [path.join(__dirname, '..', 'scripts', 'test-postgres.sh')], {
     encoding: 'utf8',
   });
@@ -49,10 +49,34 @@ function findPostgres(): { url: string } | { skipped: string } {
   return { skipped: (started.stderr || String(started.error ?? 'it could not be started')).trim() };
 }
 
+/**
+ * Drops the schemas of test processes that are gone (a file stopped at its time limit cannot
+ * drop its own); each is named t_<pid>_<random> by the test helpers.
+ */
+function dropOrphanSchemas(url: string) {
+  const script = `
+    const pg = require('pg');
+    const alive = (pid) => { try { process.kill(pid, 0); return true; } catch { return false; } };
+    (async () => {
+      const client = new pg.Client({ connectionString: process.argv[1] });
+      await client.connect();
+      const { rows } = await client.query(
+        "SELECT nspname FROM pg_namespace WHERE nspname ~ '^t_[0-9]+_[0-9a-f]+$'");
+      for (const { nspname } of rows) {
+        if (!alive(Number(nspname.split('_')[1]))) {
+          await client.query('DROP SCHEMA IF EXISTS ' + nspname + ' CASCADE');
+        }
+      }
+      await client.end();
+    })().catch(() => process.exit(1));`;
+  spawnSync(process.execPath, ['-e', script, url], { stdio: 'ignore', cwd: __dirname });
+}
+
 const sqlite = run('SQLite', null);
 const postgres = findPostgres();
 let postgresStatus = 0;
 if ('url' in postgres) {
+  dropOrphanSchemas(postgres.url);
   postgresStatus = run('PostgreSQL', postgres.url);
 } else {
   console.log(
