@@ -300,8 +300,8 @@ async function main() {
 
     // 3. Wallet reads for a member with 10 and with 100,000 ledger rows.
     console.log(`wallet: booking ${LARGE_HISTORY.toLocaleString('en')} ledger rows ...`);
-    bookCredits(dbPath, 'small@bench.test', 10, { label: 'Survey: bench' });
-    bookCredits(dbPath, 'large@bench.test', LARGE_HISTORY, { label: 'Survey: bench' });
+    await bookCredits(dbPath, 'small@bench.test', 10, { label: 'Survey: bench' });
+    await bookCredits(dbPath, 'large@bench.test', LARGE_HISTORY, { label: 'Survey: bench' });
     await load({ url: `${api}/wallet/index`, headers: auth, connections: 10, duration: 1 });
     const wallet: Record<string, Figures & { bytes: number; alone: { p50: number; p99: number } }> =
       {};

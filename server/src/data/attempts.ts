@@ -2,6 +2,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 import { MINUTE, type AppContext } from '../http/context';
 import { ApiError } from '../http/envelope';
+import { idOf, inTransaction, lockFor, type Db } from './db';
 
 const LOGIN_WINDOW = 15 * MINUTE;
 const LOGIN_FAILURES_ALLOWED = 10;
@@ -23,36 +24,51 @@ const tooManyFailures = () =>
  */
 export function passwordAttempts(ctx: AppContext) {
   const { db } = ctx;
-  const counts = db.prepare<
-    { key: string; since: number; pendingSince: number },
-    { failed: number; pending: number }
-  >(`
-    SELECT COALESCE(SUM(pending = 0), 0) AS failed,
-      COALESCE(SUM(pending = 1 AND failed_at > @pendingSince), 0) AS pending
-    FROM login_failures WHERE email = @key AND failed_at > @since`);
-  const takeSlot = db.prepare(
-    'INSERT INTO login_failures (email, failed_at, pending) VALUES (?, ?, 1)',
-  );
-  const recordFailure = db.prepare(
-    'UPDATE login_failures SET pending = 0, failed_at = ? WHERE rowid = ?',
-  );
-  const dropSlot = db.prepare('DELETE FROM login_failures WHERE rowid = ?');
+  const dropSlot = async (slot: number) => {
+    await db.deleteFrom('login_failures').where('id', '=', slot).execute();
+  };
   // Other attempts still being checked keep their slots.
-  const clearFailures = db.prepare(
-    'DELETE FROM login_failures WHERE email = ? AND (pending = 0 OR rowid = ?)',
-  );
+  const clearFailures = async (key: string, slot: number) => {
+    await db
+      .deleteFrom('login_failures')
+      .where('email', '=', key)
+      .where((eb) => eb.or([eb('pending', '=', 0), eb('id', '=', slot)]))
+      .execute();
+  };
 
-  const begin = db.transaction((key: string): 'locked' | 'full' | number => {
-    const now = ctx.now();
-    const { failed, pending } = counts.get({
-      key,
-      since: now - LOGIN_WINDOW,
-      pendingSince: now - PENDING_STALE,
-    })!;
-    if (failed >= LOGIN_FAILURES_ALLOWED) return 'locked';
-    if (failed + pending >= LOGIN_FAILURES_ALLOWED) return 'full';
-    return Number(takeSlot.run(key, now).lastInsertRowid);
-  });
+  const begin = (key: string) =>
+    inTransaction(db, async (trx): Promise<'locked' | 'full' | number> => {
+      await lockFor(trx, `login:${key}`);
+      const now = ctx.now();
+      const pendingSince = now - PENDING_STALE;
+      const counts = await trx
+        .selectFrom('login_failures')
+        .select((eb) => [
+          eb.fn.count<number>(eb.case().when('pending', '=', 0).then(1).end()).as('failed'),
+          eb.fn
+            .count<number>(
+              eb
+                .case()
+                .when(eb.and([eb('pending', '=', 1), eb('failed_at', '>', pendingSince)]))
+                .then(1)
+                .end(),
+            )
+            .as('pending'),
+        ])
+        .where('email', '=', key)
+        .where('failed_at', '>', now - LOGIN_WINDOW)
+        .executeTakeFirstOrThrow();
+      const failed = Number(counts.failed);
+      const pending = Number(counts.pending);
+      if (failed >= LOGIN_FAILURES_ALLOWED) return 'locked';
+      if (failed + pending >= LOGIN_FAILURES_ALLOWED) return 'full';
+      const slot = await trx
+        .insertInto('login_failures')
+        .values({ email: key, failed_at: now, pending: 1 })
+        .returning('id')
+        .executeTakeFirst();
+      return idOf(slot);
+    });
 
   return {
     /** Runs `check` (the password comparison) only within the limit; a false result counts. */
@@ -60,7 +76,7 @@ export function passwordAttempts(ctx: AppContext) {
       const key = email.toLowerCase();
       const giveUpAt = Date.now() + SLOT_WAIT;
       for (;;) {
-        const slot = begin.immediate(key);
+        const slot = await begin(key);
         if (slot === 'locked') throw tooManyFailures();
         if (typeof slot === 'number') {
           let ok: boolean;
@@ -68,11 +84,17 @@ export function passwordAttempts(ctx: AppContext) {
             ok = await check();
           } catch (error) {
             // A fault on our side (a full hashing queue) is no guess.
-            dropSlot.run(slot);
+            await dropSlot(slot);
             throw error;
           }
-          if (ok) clearFailures.run(key, slot);
-          else recordFailure.run(ctx.now(), slot);
+          if (ok) await clearFailures(key, slot);
+          else {
+            await db
+              .updateTable('login_failures')
+              .set({ pending: 0, failed_at: ctx.now() })
+              .where('id', '=', slot)
+              .execute();
+          }
           return ok;
         }
         if (Date.now() >= giveUpAt) throw tooManyFailures();
@@ -80,9 +102,13 @@ export function passwordAttempts(ctx: AppContext) {
       }
     },
 
-    /** A new password ends the count. */
-    clear(email: string) {
-      clearFailures.run(email.toLowerCase(), -1);
+    /** A new password ends the count; `db` is the caller's transaction when it has one. */
+    clear(email: string, within: Db = db) {
+      return within
+        .deleteFrom('login_failures')
+        .where('email', '=', email.toLowerCase())
+        .where('pending', '=', 0)
+        .execute();
     },
   };
 }

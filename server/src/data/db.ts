@@ -1,282 +1,34 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  sql,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
 
-export type Db = Database.Database;
+import { POSTGRES_MIGRATIONS } from './migrations/postgres';
+import { SQLITE_MIGRATIONS } from './migrations/sqlite';
+import type { Database } from './schema';
+import { ImmediateSqliteDriver } from './sqliteDriver';
 
-/**
- * Each entry moves the schema one version up; `user_version` records how far a file has got.
- * Append new steps, never edit old ones: existing demo databases have already run them.
- */
-export const MIGRATIONS: string[] = [
-  `
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    full_name TEXT NOT NULL,
-    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-    phone TEXT NOT NULL DEFAULT '',
-    address TEXT NOT NULL DEFAULT '',
-    password_hash TEXT,
-    profile_image TEXT,
-    referral_code TEXT NOT NULL UNIQUE,
-    created_at INTEGER NOT NULL
-  );
+export type Db = Kysely<Database>;
+export type Trx = Transaction<Database>;
+export type { Database };
 
-  CREATE TABLE social_accounts (
-    provider TEXT NOT NULL,
-    social_id TEXT NOT NULL,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (provider, social_id)
-  );
+export const MIGRATIONS = SQLITE_MIGRATIONS;
+export const SCHEMA_VERSION = SQLITE_MIGRATIONS.length;
 
-  -- Sign-in and reset tokens; only their SHA-256 is kept.
-  CREATE TABLE sessions (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    kind TEXT NOT NULL CHECK (kind IN ('access', 'reset')),
-    token_hash TEXT NOT NULL UNIQUE,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    revoked_at INTEGER,
-    udid TEXT,
-    device_token TEXT,
-    device_type TEXT,
-    device_brand TEXT,
-    device_os TEXT,
-    app_version TEXT
-  );
-  CREATE INDEX sessions_user ON sessions(user_id);
-
-  CREATE TABLE login_failures (
-    email TEXT NOT NULL COLLATE NOCASE,
-    failed_at INTEGER NOT NULL
-  );
-  CREATE INDEX login_failures_email ON login_failures(email, failed_at);
-
-  -- Rows are kept for unknown addresses too, so the hourly limit says nothing about who has an account.
-  CREATE TABLE reset_codes (
-    id INTEGER PRIMARY KEY,
-    email TEXT NOT NULL COLLATE NOCASE,
-    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
-    code_salt TEXT,
-    code_hash TEXT,
-    tries INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    ended_at INTEGER
-  );
-  CREATE INDEX reset_codes_email ON reset_codes(email, created_at);
-
-  CREATE TABLE referrals (
-    referrer_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    referred_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
-    bonus_cents INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX referrals_referrer ON referrals(referrer_id);
-
-  CREATE TABLE surveys (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    subtitle TEXT NOT NULL,
-    description TEXT NOT NULL,
-    vtl_cents INTEGER NOT NULL CHECK (vtl_cents > 0),
-    position INTEGER NOT NULL
-  );
-
-  CREATE TABLE questions (
-    id INTEGER PRIMARY KEY,
-    survey_id INTEGER NOT NULL REFERENCES surveys(id) ON DELETE CASCADE,
-    position INTEGER NOT NULL,
-    question_text TEXT NOT NULL
-  );
-  CREATE INDEX questions_survey ON questions(survey_id, position);
-
-  CREATE TABLE answers (
-    id INTEGER PRIMARY KEY,
-    question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
-    position INTEGER NOT NULL,
-    answer_text TEXT NOT NULL
-  );
-  CREATE INDEX answers_question ON answers(question_id, position);
-
-  CREATE TABLE survey_completions (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    survey_id INTEGER NOT NULL REFERENCES surveys(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    UNIQUE (user_id, survey_id)
-  );
-
-  CREATE TABLE survey_responses (
-    completion_id INTEGER NOT NULL REFERENCES survey_completions(id) ON DELETE CASCADE,
-    pick INTEGER NOT NULL,
-    question_id INTEGER NOT NULL REFERENCES questions(id),
-    answer_position INTEGER NOT NULL,
-    PRIMARY KEY (completion_id, pick)
-  );
-
-  CREATE TABLE offers (
-    id INTEGER PRIMARY KEY,
-    image TEXT,
-    name TEXT NOT NULL,
-    description TEXT NOT NULL,
-    vtl_cents INTEGER NOT NULL,
-    redirect_url TEXT NOT NULL,
-    position INTEGER NOT NULL
-  );
-
-  CREATE TABLE rewards (
-    id INTEGER PRIMARY KEY,
-    image TEXT,
-    title TEXT NOT NULL,
-    subtitle TEXT NOT NULL,
-    description TEXT NOT NULL,
-    values_json TEXT NOT NULL
-  );
-
-  CREATE TABLE spins (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    reward_id INTEGER NOT NULL REFERENCES rewards(id) ON DELETE CASCADE,
-    day TEXT NOT NULL,
-    vtl_cents INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
-    UNIQUE (user_id, reward_id, day)
-  );
-
-  CREATE TABLE products (
-    id INTEGER PRIMARY KEY,
-    title TEXT NOT NULL,
-    description TEXT NOT NULL,
-    vtl_cents INTEGER NOT NULL CHECK (vtl_cents > 0),
-    position INTEGER NOT NULL
-  );
-
-  CREATE TABLE favourites (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, product_id)
-  );
-
-  CREATE TABLE orders (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    platform_cents INTEGER NOT NULL,
-    total_cents INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX orders_user ON orders(user_id);
-
-  CREATE TABLE order_items (
-    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
-    product_id INTEGER NOT NULL REFERENCES products(id),
-    quantity INTEGER NOT NULL CHECK (quantity BETWEEN 1 AND 150),
-    unit_cents INTEGER NOT NULL
-  );
-
-  CREATE TABLE payouts (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    recipient_email TEXT NOT NULL,
-    vtl_cents INTEGER NOT NULL CHECK (vtl_cents > 0),
-    status TEXT NOT NULL DEFAULT 'pending',
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX payouts_user ON payouts(user_id);
-
-  -- Every movement of points; a member's balance is the sum of their rows.
-  CREATE TABLE ledger (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    type TEXT NOT NULL CHECK (type IN ('credit', 'debit')),
-    source TEXT NOT NULL CHECK (source IN ('survey', 'spin', 'referral', 'order', 'payout')),
-    source_id INTEGER NOT NULL,
-    amount_method TEXT NOT NULL,
-    vtl_cents INTEGER NOT NULL CHECK (vtl_cents > 0),
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX ledger_user ON ledger(user_id, created_at);
-
-  CREATE TABLE documents (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    media_title TEXT NOT NULL,
-    media_type TEXT NOT NULL DEFAULT '',
-    media_url TEXT NOT NULL DEFAULT '',
-    file_path TEXT,
-    has_file INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX documents_user ON documents(user_id);
-
-  CREATE TABLE faqs (
-    id INTEGER PRIMARY KEY,
-    question TEXT NOT NULL,
-    answer TEXT NOT NULL,
-    position INTEGER NOT NULL
-  );
-
-  CREATE TABLE content_pages (
-    slug TEXT PRIMARY KEY,
-    title TEXT NOT NULL,
-    description TEXT NOT NULL
-  );
-
-  CREATE TABLE meta (
-    key TEXT PRIMARY KEY,
-    value TEXT NOT NULL
-  );
-  `,
-  // Running totals beside the ledger, so a balance is one row's read; filled from the ledger once.
-  `
-  ALTER TABLE users ADD COLUMN balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0);
-  ALTER TABLE users ADD COLUMN credited_cents INTEGER NOT NULL DEFAULT 0;
-  UPDATE users SET
-    balance_cents = (
-      SELECT COALESCE(SUM(CASE type WHEN 'credit' THEN vtl_cents ELSE -vtl_cents END), 0)
-      FROM ledger WHERE ledger.user_id = users.id),
-    credited_cents = (
-      SELECT COALESCE(SUM(vtl_cents), 0) FROM ledger
-      WHERE ledger.user_id = users.id AND type = 'credit');
-  `,
-  `
-  -- A log-in is written down before its password is checked; pending marks one still being checked.
-  ALTER TABLE login_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
-
-  -- The inviter's bonus waits for the invited member's first completed survey.
-  ALTER TABLE referrals ADD COLUMN bonus_paid_at INTEGER;
-  UPDATE referrals SET bonus_paid_at = created_at WHERE bonus_cents > 0;
-
-  -- Requests per client address, shared by every process on this file.
-  CREATE TABLE rate_limits (
-    key TEXT PRIMARY KEY,
-    hits INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX rate_limits_expiry ON rate_limits(expires_at);
-  `,
-  `
-  -- The reply to a money-moving request, kept under the member's Idempotency-Key for a day, so
-  -- that a retry whose first reply was lost gets that reply again instead of moving money twice.
-  CREATE TABLE idempotency_keys (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    scope TEXT NOT NULL,
-    key TEXT NOT NULL,
-    fingerprint TEXT NOT NULL,
-    status INTEGER NOT NULL,
-    body TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, scope, key)
-  );
-  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
-  `,
-];
-
-export const SCHEMA_VERSION = MIGRATIONS.length;
+/** Connections per process to PostgreSQL unless DATABASE_POOL says otherwise. */
+export const DEFAULT_POOL = 10;
 
 /**
  * A long read keeps checkpoints from reusing the write-ahead log, which then grows with every
@@ -284,30 +36,166 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
  */
 export const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
 
-/** Opens (and creates) the database file and brings its schema up to date. */
-export function openDatabase(dbPath: string): Db {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  const db = new Database(dbPath);
-  // Wait for a writer in another process instead of failing at once with SQLITE_BUSY.
-  db.pragma('busy_timeout = 5000');
-  db.pragma('journal_mode = WAL');
-  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  return db;
+/** Where the data lives: DATABASE_URL when set, else the SQLite file. */
+export type DatabaseTarget = { url?: string | null; path: string; pool?: number };
+
+export const isPostgresUrl = (url: string | null | undefined): url is string =>
+  !!url && /^postgres(ql)?:\/\//i.test(url);
+
+/** The SQLite file a target names: `sqlite:PATH` in DATABASE_URL, or the path beside it. */
+export function sqlitePathOf(target: DatabaseTarget) {
+  return target.url?.startsWith('sqlite:') ? target.url.slice('sqlite:'.length) : target.path;
 }
 
-function migrate(db: Db) {
-  const step = db.transaction(() => {
+// Counts and ids come back from PostgreSQL as int8, which pg hands over as text by default; every
+// one of ours (ids, cents, ms) is far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+
+/** Opens the database (creating a SQLite file if need be) and brings its schema up to date. */
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  if (isPostgresUrl(target.url)) return openPostgres(target.url, target.pool ?? DEFAULT_POOL);
+  return openSqlite(sqlitePathOf(target));
+}
+
+function openSqlite(dbPath: string): Db {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  const file = new BetterSqlite3(dbPath);
+  try {
+    // Wait for a writer in another process instead of failing at once with SQLITE_BUSY.
+    file.pragma('busy_timeout = 5000');
+    file.pragma('journal_mode = WAL');
+    file.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+    file.pragma('synchronous = NORMAL');
+    file.pragma('foreign_keys = ON');
+    migrateSqlite(file);
+  } catch (error) {
+    file.close();
+    throw error;
+  }
+  return new Kysely<Database>({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new ImmediateSqliteDriver(file),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  });
+}
+
+/**
+ * SQLite-only: runs before the connection is handed to Kysely, one step per IMMEDIATE
+ * transaction, so two processes opening an old file at once upgrade it once.
+ */
+function migrateSqlite(file: BetterSqlite3.Database) {
+  const step = file.transaction(() => {
     // Read the version inside the write lock: a second process may have migrated meanwhile.
-    const version = db.pragma('user_version', { simple: true }) as number;
-    if (version >= MIGRATIONS.length) return false;
-    db.exec(MIGRATIONS[version]);
-    db.pragma(`user_version = ${version + 1}`);
+    const version = file.pragma('user_version', { simple: true }) as number;
+    if (version >= SQLITE_MIGRATIONS.length) return false;
+    file.exec(SQLITE_MIGRATIONS[version]);
+    file.pragma(`user_version = ${version + 1}`);
     return true;
   });
   while (step.immediate()) {
     // one migration per transaction, until the file is current
   }
 }
+
+async function openPostgres(url: string, max: number): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max });
+  // An idle connection the server drops must not take the process down with it.
+  pool.on('error', () => {});
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
+ * PostgreSQL-only: under a session advisory lock per schema, so instances starting together
+ * wait for the first one's migration instead of running it again.
+ */
+async function migratePostgres(pool: pg.Pool) {
+  const client = await pool.connect();
+  try {
+    await client.query("SELECT pg_advisory_lock(hashtext('vantoli-migrate:' || current_schema()))");
+    try {
+      await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+      const { rows } = await client.query<{ version: number }>(
+        'SELECT version FROM schema_version',
+      );
+      let version = rows[0]?.version ?? 0;
+      if (rows.length === 0) await client.query('INSERT INTO schema_version VALUES (0)');
+      for (const step of POSTGRES_MIGRATIONS) {
+        if (step.version <= version) continue;
+        await client.query('BEGIN');
+        try {
+          await client.query(step.sql);
+          await client.query('UPDATE schema_version SET version = $1', [step.version]);
+          await client.query('COMMIT');
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        }
+        version = step.version;
+      }
+    } finally {
+      await client.query(
+        "SELECT pg_advisory_unlock(hashtext('vantoli-migrate:' || current_schema()))",
+      );
+    }
+  } finally {
+    client.release();
+  }
+}
+
+export const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** A second try of the same unique value: SQLite's and PostgreSQL's own codes. */
+export function isUniqueViolation(error: unknown) {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
+
+/** Failures that say nothing about the work itself: run it again from the start. */
+const RETRIED = new Set(['40001', '40P01', 'SQLITE_BUSY']);
+const TRANSACTION_TRIES = 5;
+
+/**
+ * Runs `work` in one write transaction (IMMEDIATE on SQLite), retrying it a few times after a
+ * serialization failure or a deadlock. Inside another transaction it joins that one.
+ */
+export async function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db as Trx);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      if (attempt >= TRANSACTION_TRIES || typeof code !== 'string' || !RETRIED.has(code)) {
+        throw error;
+      }
+      await delay(Math.floor(Math.random() * 10 * attempt));
+    }
+  }
+}
+
+/**
+ * PostgreSQL-only: holds a lock named by `key` until the transaction ends, so "count, then
+ * insert" runs one at a time per key. On SQLite the IMMEDIATE transaction already does that.
+ */
+export async function lockFor(trx: Trx, key: string) {
+  if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}
+
+/** The one row a statement with RETURNING gave back, as a number id. */
+export const idOf = (row: { id: number } | undefined) => {
+  if (!row) throw new Error('the insert returned no row');
+  return Number(row.id);
+};

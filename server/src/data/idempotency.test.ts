@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { openDatabase } from './db';
 import { KEY_LIFETIME_MS } from './idempotency';
 import {
   api,
@@ -12,6 +11,7 @@ import {
   multipart,
   newMember,
   secondProcess,
+  withServerDb,
   type TestServer,
 } from '../test/helpers';
 
@@ -33,32 +33,28 @@ type Reply = { status: number; body: any; replayed: boolean };
 /** A member with `vtl` to spend. */
 async function memberWith(vtl: number): Promise<Member> {
   const member = await newMember(server.app);
-  grant(server, member.email, vtl);
+  await grant(server, member.email, vtl);
   return member;
 }
 
 /** The member's ledger rows from one source, read as another process would. */
 function movements(member: Member, source: string) {
-  const db = openDatabase(server.options.dbPath);
-  try {
-    return db
-      .prepare<[string, string], { count: number }>(
-        `SELECT COUNT(*) AS count FROM ledger JOIN users ON users.id = ledger.user_id
-         WHERE users.email = ? AND ledger.source = ?`,
-      )
-      .get(member.email, source)!.count;
-  } finally {
-    db.close();
-  }
+  return withServerDb(server, async (db) => {
+    const { count } = await db
+      .selectFrom('ledger')
+      .innerJoin('users', 'users.id', 'ledger.user_id')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('users.email', '=', member.email)
+      .where('ledger.source', '=', source as 'order')
+      .executeTakeFirstOrThrow();
+    return Number(count);
+  });
 }
 
 function keptKeys() {
-  const db = openDatabase(server.options.dbPath);
-  try {
-    return db.prepare('SELECT key FROM idempotency_keys').pluck().all() as string[];
-  } finally {
-    db.close();
-  }
+  return withServerDb(server, async (db) =>
+    (await db.selectFrom('idempotency_keys').select('key').execute()).map((row) => row.key),
+  );
 }
 
 /** One money-moving request, built afresh each time (a new multipart boundary included). */
@@ -135,7 +131,7 @@ for (const action of ACTIONS) {
       const after = await balance(member);
       const again = await send(action, member, 'tap-1');
       assert.deepEqual(again, { ...first, replayed: true });
-      assert.equal(movements(member, action.source), 1);
+      assert.equal(await movements(member, action.source), 1);
       assert.equal(await balance(member), after);
     });
 
@@ -147,7 +143,7 @@ for (const action of ACTIONS) {
       assert.ok(replies.every((reply) => reply.status === 200));
       assert.equal(new Set(replies.map((reply) => JSON.stringify(reply.body))).size, 1);
       assert.equal(replies.filter((reply) => !reply.replayed).length, 1);
-      assert.equal(movements(member, action.source), 1);
+      assert.equal(await movements(member, action.source), 1);
     });
 
     it('refuses the key with another request (422) and changes nothing', async () => {
@@ -160,7 +156,7 @@ for (const action of ACTIONS) {
         messages: ['This Idempotency-Key was already used for a different request.'],
         code: 422,
       });
-      assert.equal(movements(member, action.source), 1);
+      assert.equal(await movements(member, action.source), 1);
       assert.equal(await balance(member), before);
     });
 
@@ -170,7 +166,7 @@ for (const action of ACTIONS) {
       const other = await send(action, bea, 'same-key');
       assert.equal(other.status, 200);
       assert.equal(other.replayed, false);
-      assert.equal(movements(bea, action.source), 1);
+      assert.equal(await movements(bea, action.source), 1);
     });
   });
 }
@@ -184,14 +180,14 @@ describe('Idempotency-Key', () => {
     const other = await send(order, member, 'one-key');
     assert.equal(other.status, 200);
     assert.equal(other.replayed, false);
-    assert.equal(movements(member, 'order'), 1);
+    assert.equal(await movements(member, 'order'), 1);
   });
 
   it('without one, behaves as before: each request moves money', async () => {
     const member = await memberWith(5000);
     assert.equal((await send(cashOut, member, undefined)).status, 200);
     assert.equal((await send(cashOut, member, undefined)).status, 200);
-    assert.equal(movements(member, 'payout'), 2);
+    assert.equal(await movements(member, 'payout'), 2);
     // A second spin the same day is still refused.
     assert.equal((await send(spin, member, undefined)).status, 200);
     assert.equal((await send(spin, member, undefined)).status, 429);
@@ -202,7 +198,7 @@ describe('Idempotency-Key', () => {
     const refused = await send(cashOut, member, 'short');
     assert.equal(refused.status, 422);
     assert.deepEqual(refused.body.error.messages, ['Insufficient balance.']);
-    grant(server, member.email, 10);
+    await grant(server, member.email, 10);
     const paid = await send(cashOut, member, 'short');
     assert.equal(paid.status, 200);
     assert.equal(paid.replayed, false);
@@ -218,32 +214,37 @@ describe('Idempotency-Key', () => {
     const later = await send(cashOut, member, 'yesterday');
     assert.equal(later.status, 200);
     assert.equal(later.replayed, false);
-    assert.equal(movements(member, 'payout'), 2);
+    assert.equal(await movements(member, 'payout'), 2);
     // The first row went when the second was kept; the keys of other tests went with it.
-    assert.deepEqual(keptKeys(), ['yesterday']);
+    assert.deepEqual(await keptKeys(), ['yesterday']);
   });
 
   it('finds the reply of a request whose connection dropped after it was sent', async () => {
     const member = await memberWith(5000);
     const { payload } = cashOut.body();
     const { port } = new URL(baseUrl);
-    // The request goes out whole and the socket is gone before any reply can come back.
+    // The request goes out whole; its reply is never read, and the socket goes once the
+    // cash-out is booked (an await on the database lies between the two, on any database).
     const socket = net.connect(Number(port), '127.0.0.1');
     await new Promise((resolve) => socket.once('connect', resolve));
-    socket.end(
+    socket.pause();
+    socket.write(
       `POST ${api('paypal/send-money')} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
         `Authorization: Bearer ${member.token}\r\nContent-Type: application/json\r\n` +
         `Idempotency-Key: lost\r\nContent-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`,
     );
-    socket.destroy();
-    for (let tries = 0; movements(member, 'payout') === 0; tries += 1) {
-      assert.ok(tries < 500, 'the dropped cash-out never arrived');
-      await new Promise((resolve) => setImmediate(resolve));
+    try {
+      for (let tries = 0; (await movements(member, 'payout')) === 0; tries += 1) {
+        assert.ok(tries < 500, 'the cash-out never arrived');
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      socket.destroy();
     }
     const retry = await send(cashOut, member, 'lost');
     assert.equal(retry.status, 200);
     assert.equal(retry.replayed, true);
-    assert.equal(movements(member, 'payout'), 1);
+    assert.equal(await movements(member, 'payout'), 1);
   });
 
   const malformed: [string, string][] = [
@@ -263,7 +264,7 @@ describe('Idempotency-Key', () => {
       });
       assert.equal(status, 400);
       assert.match(body.error.messages[0], /Idempotency-Key/);
-      assert.equal(movements(member, 'payout'), 0);
+      assert.equal(await movements(member, 'payout'), 0);
     });
   }
 
@@ -292,7 +293,7 @@ describe('one Idempotency-Key over two server processes on one file', () => {
     );
     assert.deepEqual(new Set(replies.map((reply) => reply.status)), new Set([200]));
     assert.equal(new Set(replies.map((reply) => JSON.stringify(reply.body))).size, 1);
-    assert.equal(movements(member, 'payout'), 1);
+    assert.equal(await movements(member, 'payout'), 1);
     assert.equal(await balance(member), 4990);
   });
 });

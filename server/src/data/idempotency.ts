@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HOUR } from '../http/context';
-import type { Db } from './db';
+import { inTransaction, lockFor, type Db, type Trx } from './db';
 import { ApiError } from '../http/envelope';
 
 /**
@@ -13,9 +13,8 @@ import { ApiError } from '../http/envelope';
  * key while the first runs waits for the first's write lock, then finds its reply. Refusals
  * roll back and keep nothing: they changed nothing, so a retry is simply checked again.
  *
- * All the SQL of it is here. On PostgreSQL the primary key does the waiting: insert the key's
- * row first in the movement's transaction (ON CONFLICT DO NOTHING), and a racing transaction
- * blocks on it until the first commits, then reads the kept reply.
+ * All the SQL of it is here. On PostgreSQL a lock on the key, held to the end of the
+ * movement's transaction, does the waiting instead of SQLite's single writer.
  */
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -50,16 +49,15 @@ export function keyClaim(
 }
 
 export function createIdempotency(db: Db, now: () => number) {
-  const find = db.prepare<[number, string, string, number], KeptRow>(`
-    SELECT fingerprint, status, body FROM idempotency_keys
-    WHERE user_id = ? AND scope = ? AND key = ? AND created_at > ?`);
-  const insert = db.prepare(`
-    INSERT INTO idempotency_keys (user_id, scope, key, fingerprint, status, body, created_at)
-    VALUES (@memberId, @scope, @key, @fingerprint, @status, @body, @at)`);
-  const prune = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?');
-
-  const kept = (claim: KeyClaim) => {
-    const row = find.get(claim.memberId, claim.scope, claim.key, now() - KEY_LIFETIME_MS);
+  const kept = async (within: Db, claim: KeyClaim): Promise<KeptRow | undefined> => {
+    const row = await within
+      .selectFrom('idempotency_keys')
+      .select(['fingerprint', 'status', 'body'])
+      .where('user_id', '=', claim.memberId)
+      .where('scope', '=', claim.scope)
+      .where('key', '=', claim.key)
+      .where('created_at', '>', now() - KEY_LIFETIME_MS)
+      .executeTakeFirst();
     if (row && row.fingerprint !== claim.fingerprint) {
       throw new ApiError(422, 'This Idempotency-Key was already used for a different request.');
     }
@@ -76,30 +74,51 @@ export function createIdempotency(db: Db, now: () => number) {
      * The reply kept for the claim, sent again, or undefined. Asked before the request is
      * checked, so a replay does not depend on what the balance or the day is now.
      */
-    replay(reply: FastifyReply, claim: KeyClaim | null): unknown {
-      const row = claim && kept(claim);
+    async replay(reply: FastifyReply, claim: KeyClaim | null): Promise<unknown> {
+      const row = claim && (await kept(db, claim));
       return row ? send(reply, row) : undefined;
     },
 
     /**
-     * Runs a money movement in one immediate transaction together with keeping its reply (the
-     * success body `move` returns) under the claim; without a claim it just runs the movement.
+     * Runs a money movement (given the transaction) in one transaction together with keeping
+     * its reply (the success body `move` returns) under the claim; without a claim it just runs
+     * the movement.
      */
-    run(reply: FastifyReply, claim: KeyClaim | null, move: () => unknown): unknown {
-      const outcome = db
-        .transaction(() => {
-          // Another request with this key may have committed while this one was checked.
-          const raced = claim && kept(claim);
-          if (raced) return { raced };
-          const body = move();
-          if (claim) {
-            const at = now();
-            prune.run(at - KEY_LIFETIME_MS);
-            insert.run({ ...claim, status: 200, body: JSON.stringify(body), at });
-          }
-          return { body };
-        })
-        .immediate();
+    async run(
+      reply: FastifyReply,
+      claim: KeyClaim | null,
+      move: (trx: Trx) => Promise<unknown>,
+    ): Promise<unknown> {
+      const outcome = await inTransaction(db, async (trx) => {
+        if (claim) {
+          await lockFor(trx, `idempotency:${claim.memberId}:${claim.scope}:${claim.key}`);
+        }
+        // Another request with this key may have committed while this one was checked.
+        const raced = claim && (await kept(trx, claim));
+        if (raced) return { raced };
+        const body = await move(trx);
+        if (claim) {
+          const at = now();
+          await trx
+            .deleteFrom('idempotency_keys')
+            .where('created_at', '<=', at - KEY_LIFETIME_MS)
+            .execute();
+          // A key whose earlier row has just expired is used afresh.
+          await trx
+            .insertInto('idempotency_keys')
+            .values({
+              user_id: claim.memberId,
+              scope: claim.scope,
+              key: claim.key,
+              fingerprint: claim.fingerprint,
+              status: 200,
+              body: JSON.stringify(body),
+              created_at: at,
+            })
+            .execute();
+        }
+        return { body };
+      });
       return outcome.raced ? send(reply, outcome.raced) : outcome.body;
     },
   };

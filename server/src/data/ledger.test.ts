@@ -7,9 +7,19 @@ import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { sql } from 'kysely';
+
 import { MIGRATIONS, openDatabase, type Db } from './db';
 import { createLedger } from './ledger';
-import { call, endsWithThisFile, makeServer, newMember, type TestServer } from '../test/helpers';
+import {
+  call,
+  endsWithThisFile,
+  makeServer,
+  memberIdOf,
+  newMember,
+  withServerDb,
+  type TestServer,
+} from '../test/helpers';
 
 const LOADER = path.join(__dirname, '..', 'test', 'ledgerLoad.ts');
 
@@ -19,39 +29,31 @@ before(async () => {
 });
 after(() => server.close());
 
-function withDb<T>(work: (db: Db) => T): T {
-  const db = openDatabase(server.options.dbPath);
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
+const withDb = <T>(work: (db: Db) => Promise<T>) => withServerDb(server, work);
 
-const memberId = (email: string) =>
-  withDb(
-    (db) =>
-      db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(email)!.id,
-  );
+const memberId = (email: string) => withDb((db) => memberIdOf(db, email));
 
 /** The running totals on the member's row beside what the ledger itself adds up to. */
-function books(db: Db, userId: number) {
-  return db
-    .prepare<
-      [number],
-      { balance: number; credited: number; sum: number; creditSum: number; rows: number }
-    >(
-      `SELECT u.balance_cents AS balance, u.credited_cents AS credited,
-        COALESCE(SUM(CASE l.type WHEN 'credit' THEN l.vtl_cents ELSE -l.vtl_cents END), 0) AS sum,
-        COALESCE(SUM(CASE l.type WHEN 'credit' THEN l.vtl_cents ELSE 0 END), 0) AS creditSum,
+async function books(db: Db, userId: number) {
+  const { rows } = await sql<{
+    balance: number;
+    credited: number;
+    sum: number;
+    creditsum: number;
+    rows: number;
+  }>`SELECT u.balance_cents AS balance, u.credited_cents AS credited,
+        CAST(COALESCE(SUM(CASE l.type WHEN 'credit' THEN l.vtl_cents ELSE -l.vtl_cents END), 0) AS BIGINT) AS sum,
+        CAST(COALESCE(SUM(CASE l.type WHEN 'credit' THEN l.vtl_cents ELSE 0 END), 0) AS BIGINT) AS creditsum,
         COUNT(l.id) AS rows
-      FROM users u LEFT JOIN ledger l ON l.user_id = u.id WHERE u.id = ? GROUP BY u.id`,
-    )
-    .get(userId)!;
+      FROM users u LEFT JOIN ledger l ON l.user_id = u.id WHERE u.id = ${userId} GROUP BY u.id`.execute(
+    db,
+  );
+  const [row] = rows;
+  return { ...row, creditSum: Number(row.creditsum), sum: Number(row.sum), rows: Number(row.rows) };
 }
 
-function assertBooksAgree(userId: number) {
-  const found = withDb((db) => books(db, userId));
+async function assertBooksAgree(userId: number) {
+  const found = await withDb((db) => books(db, userId));
   assert.equal(found.balance, found.sum, 'balance = sum of the ledger');
   assert.equal(found.credited, found.creditSum, 'total credited = sum of the credits');
   assert.ok(found.balance >= 0);
@@ -66,7 +68,7 @@ function startLoader(userId: number, rounds: number, batch: number, seed: number
       '--import',
       'tsx',
       LOADER,
-      server.options.dbPath,
+      server.options.databaseUrl ?? server.options.dbPath,
       String(userId),
       String(rounds),
       String(batch),
@@ -93,8 +95,8 @@ function startLoader(userId: number, rounds: number, batch: number, seed: number
 describe('the running balance', () => {
   it('equals the ledger after concurrent credits and debits from two processes', async () => {
     const { email, token } = await newMember(server.app);
-    const id = memberId(email);
-    const before = assertBooksAgree(id).rows;
+    const id = await memberId(email);
+    const before = (await assertBooksAgree(id)).rows;
     const loaders = [startLoader(id, 60, 10, 7), startLoader(id, 60, 10, 11)];
     // The server books debits meanwhile, too.
     const cashOuts = Array.from({ length: 20 }, () =>
@@ -109,7 +111,7 @@ describe('the running balance', () => {
     const paid = replies.filter((reply) => reply.status === 200).length;
     assert.ok(replies.every((reply) => reply.status === 200 || reply.status === 422));
 
-    const found = assertBooksAgree(id);
+    const found = await assertBooksAgree(id);
     const written = loaders.reduce((total, loader) => total + loader.committed(), 0);
     assert.equal(found.rows, before + written + paid);
     assert.ok(written > 60, 'both processes wrote');
@@ -119,17 +121,17 @@ describe('the running balance', () => {
 
   it('equals the ledger after a writer is killed in the middle of its work', async () => {
     const { email } = await newMember(server.app);
-    const id = memberId(email);
+    const id = await memberId(email);
     // Large transactions, so the kill most likely lands inside one.
     const loader = startLoader(id, 0, 400, 3, 3);
     await loader.reached;
     loader.child.kill('SIGKILL');
     assert.equal(await loader.exited, null);
 
-    const found = assertBooksAgree(id);
+    const found = await assertBooksAgree(id);
     assert.ok(found.rows >= loader.committed());
     // The file is sound and free for the next writer.
-    withDb((db) =>
+    await withDb((db) =>
       createLedger(db).write(id, {
         type: 'credit',
         source: 'survey',
@@ -139,10 +141,10 @@ describe('the running balance', () => {
         at: server.clock.now,
       }),
     );
-    assert.equal(assertBooksAgree(id).balance, found.balance + 100);
+    assert.equal((await assertBooksAgree(id)).balance, found.balance + 100);
   });
 
-  it('is filled from the ledger when an older database is opened', () => {
+  it('is filled from the ledger when an older database is opened', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoli-ledger-'));
     const file = path.join(dir, 'old.db');
     try {
@@ -156,17 +158,21 @@ describe('the running balance', () => {
           VALUES (1, 'credit', 'survey', 1, 'x', 1000, 1), (1, 'debit', 'order', 1, 'y', 250, 2),
                  (1, 'credit', 'spin', 1, 'z', 5, 3);`);
       old.close();
-      const db = openDatabase(file);
+      const db = await openDatabase({ path: file });
       try {
         assert.deepEqual(
-          db.prepare('SELECT id, balance_cents, credited_cents FROM users ORDER BY id').all(),
+          await db
+            .selectFrom('users')
+            .select(['id', 'balance_cents', 'credited_cents'])
+            .orderBy('id')
+            .execute(),
           [
             { id: 1, balance_cents: 755, credited_cents: 1005 },
             { id: 2, balance_cents: 0, credited_cents: 0 },
           ],
         );
       } finally {
-        db.close();
+        await db.destroy();
       }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -175,12 +181,12 @@ describe('the running balance', () => {
 
   it('refuses to go below zero even for a write that skips the check', async () => {
     const { email } = await newMember(server.app);
-    const id = memberId(email);
-    withDb((db) => {
-      assert.throws(
-        () => db.prepare('UPDATE users SET balance_cents = balance_cents - 1 WHERE id = ?').run(id),
-        /CHECK constraint failed/,
-      );
-    });
+    const id = await memberId(email);
+    await withDb((db) =>
+      assert.rejects(
+        sql`UPDATE users SET balance_cents = balance_cents - 1 WHERE id = ${id}`.execute(db),
+        /CHECK constraint failed|violates check constraint/,
+      ),
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { LIST_CAPS } from '../http/caps';
-import type { Db } from './db';
+import { inTransaction, type Db } from './db';
 import { ApiError } from '../http/envelope';
 
 export type LedgerSource = 'survey' | 'spin' | 'referral' | 'order' | 'payout';
@@ -41,60 +41,84 @@ export function parseCursor(text: string): HistoryCursor | null {
 
 /**
  * The points ledger, and the running totals kept beside it on the member's row so reading a
- * balance costs the same at any history length. Both are written in one transaction: a debit
- * must run in one started with `.immediate()`, so the balance it checked cannot change before
- * it writes.
+ * balance costs the same at any history length. Both are written in the caller's transaction
+ * (`db` is then that transaction): a debit is one conditional update of the balance, so two
+ * debits at once can never both spend the same points, on any database.
  */
 export function createLedger(db: Db) {
-  const totals = db.prepare<[number], { balance_cents: number; credited_cents: number }>(
-    'SELECT balance_cents, credited_cents FROM users WHERE id = ?',
-  );
-  const insert = db.prepare(`
-    INSERT INTO ledger (user_id, type, source, source_id, amount_method, vtl_cents, created_at)
-    VALUES (@userId, @type, @source, @sourceId, @amountMethod, @cents, @at)`);
-  const addCredit = db.prepare(`
-    UPDATE users SET balance_cents = balance_cents + @cents, credited_cents = credited_cents + @cents
-    WHERE id = @userId`);
-  const addDebit = db.prepare(
-    'UPDATE users SET balance_cents = balance_cents - @cents WHERE id = @userId',
-  );
-  // Keyset paging on (created_at, id), which the ledger_user index serves in order.
-  const page = db.prepare<{ userId: number; at: number; id: number; limit: number }, HistoryRow>(`
-    SELECT id, type, amount_method, vtl_cents, created_at FROM ledger
-    WHERE user_id = @userId AND (created_at, id) < (@at, @id)
-    ORDER BY created_at DESC, id DESC LIMIT @limit`);
+  const totals = (userId: number) =>
+    db
+      .selectFrom('users')
+      .select(['balance_cents', 'credited_cents'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
 
-  const record = (userId: number, entry: LedgerEntry) => {
-    insert.run({ userId, ...entry });
-    const update = entry.type === 'credit' ? addCredit : addDebit;
-    if (update.run({ userId, cents: entry.cents }).changes !== 1) {
-      throw new Error(`no member ${userId} to book to`);
-    }
+  const insert = async (ex: Db, userId: number, entry: LedgerEntry) => {
+    await ex
+      .insertInto('ledger')
+      .values({
+        user_id: userId,
+        type: entry.type,
+        source: entry.source,
+        source_id: entry.sourceId,
+        amount_method: entry.amountMethod,
+        vtl_cents: entry.cents,
+        created_at: entry.at,
+      })
+      .execute();
   };
-  const inTransaction = (work: () => void) =>
-    db.inTransaction ? work() : db.transaction(work).immediate();
-  const balance = (userId: number) => totals.get(userId)?.balance_cents ?? 0;
 
-  /** Checks and writes a debit; throws (rolling the transaction back) when the balance falls short. */
-  const debit = (userId: number, entry: Omit<LedgerEntry, 'type'>) => {
-    if (!db.inTransaction) throw new Error('a debit must run inside an immediate transaction');
-    if (balance(userId) < entry.cents) throw insufficientBalance();
-    record(userId, { type: 'debit', ...entry });
+  const credit = async (ex: Db, userId: number, entry: LedgerEntry) => {
+    const result = await ex
+      .updateTable('users')
+      .set((eb) => ({
+        balance_cents: eb('balance_cents', '+', entry.cents),
+        credited_cents: eb('credited_cents', '+', entry.cents),
+      }))
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) throw new Error(`no member ${userId} to book to`);
+    await insert(ex, userId, entry);
+  };
+
+  /** Writes a debit; throws (rolling the transaction back) when the balance falls short. */
+  const debit = async (userId: number, entry: Omit<LedgerEntry, 'type'>) => {
+    if (!db.isTransaction) throw new Error('a debit must run inside a transaction');
+    const result = await db
+      .updateTable('users')
+      .set((eb) => ({ balance_cents: eb('balance_cents', '-', entry.cents) }))
+      .where('id', '=', userId)
+      .where('balance_cents', '>=', entry.cents)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) throw insufficientBalance();
+    await insert(db, userId, { type: 'debit', ...entry });
   };
 
   return {
-    balance,
-    totalCredited: (userId: number) => totals.get(userId)?.credited_cents ?? 0,
+    balance: async (userId: number) => (await totals(userId))?.balance_cents ?? 0,
+    totalCredited: async (userId: number) => (await totals(userId))?.credited_cents ?? 0,
 
     /** Newest first; `before` is where the previous page ended. */
     history(userId: number, before: HistoryCursor | null = null, limit = HISTORY_PAGE) {
       const from = before ?? { at: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
-      return page.all({ userId, ...from, limit });
+      // Keyset paging on (created_at, id), which the ledger_user index serves in order.
+      return db
+        .selectFrom('ledger')
+        .select(['id', 'type', 'amount_method', 'vtl_cents', 'created_at'])
+        .where('user_id', '=', userId)
+        .where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(from.at, from.id)))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute() as Promise<HistoryRow[]>;
     },
 
     /** A credit, or a checked debit; joins the caller's transaction or runs in its own. */
-    write(userId: number, entry: LedgerEntry) {
-      inTransaction(() => (entry.type === 'debit' ? debit(userId, entry) : record(userId, entry)));
+    write(userId: number, entry: LedgerEntry): Promise<void> {
+      if (entry.type === 'debit') {
+        return inTransaction(db, (trx) => createLedger(trx).debit(userId, entry));
+      }
+      return inTransaction(db, (trx) => credit(trx, userId, entry));
     },
 
     debit,

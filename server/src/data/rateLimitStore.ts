@@ -7,26 +7,37 @@ type Callback = (error: Error | null, result?: Reply) => void;
 const SWEEP_EVERY = 60_000;
 
 /**
- * A store for @fastify/rate-limit that keeps its counters in SQLite, so a limit holds across
- * every server process on one database file. Windows are fixed: the first hit opens one.
+ * A store for @fastify/rate-limit that keeps its counters in the database, so a limit holds
+ * across every server process and instance. Windows are fixed: the first hit opens one.
  */
-export function sqliteRateLimitStore(db: Db, now: () => number) {
-  const hit = db.prepare<
-    { key: string; now: number; expiresAt: number },
-    { hits: number; expires_at: number }
-  >(`
-    INSERT INTO rate_limits (key, hits, expires_at) VALUES (@key, 1, @expiresAt)
-    ON CONFLICT (key) DO UPDATE SET
-      hits = CASE WHEN expires_at <= @now THEN 1 ELSE hits + 1 END,
-      expires_at = CASE WHEN expires_at <= @now THEN @expiresAt ELSE expires_at END
-    RETURNING hits, expires_at`);
-  const read = db.prepare<[string, number], { hits: number; expires_at: number }>(
-    'SELECT hits, expires_at FROM rate_limits WHERE key = ? AND expires_at > ?',
-  );
-  const sweep = db.prepare('DELETE FROM rate_limits WHERE expires_at <= ?');
+export function databaseRateLimitStore(db: Db, now: () => number) {
   let sweptAt = 0;
 
-  return class SqliteRateLimitStore {
+  /** One statement, so two processes counting the same key cannot lose a hit. */
+  const hit = (key: string, at: number, expiresAt: number) =>
+    db
+      .insertInto('rate_limits')
+      .values({ key, hits: 1, expires_at: expiresAt })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet((eb) => ({
+          hits: eb
+            .case()
+            .when('rate_limits.expires_at', '<=', at)
+            .then(1)
+            .else(eb('rate_limits.hits', '+', 1))
+            .end(),
+          expires_at: eb
+            .case()
+            .when('rate_limits.expires_at', '<=', at)
+            .then(expiresAt)
+            .else(eb.ref('rate_limits.expires_at'))
+            .end(),
+        })),
+      )
+      .returning(['hits', 'expires_at'])
+      .executeTakeFirstOrThrow();
+
+  return class DatabaseRateLimitStore {
     private readonly prefix: string;
 
     /** Each limit (`nameSpace` among its options) counts apart from the others. */
@@ -35,36 +46,40 @@ export function sqliteRateLimitStore(db: Db, now: () => number) {
       this.prefix = typeof nameSpace === 'string' ? nameSpace : '';
     }
 
-    /** One statement, so two processes counting the same key cannot lose a hit. */
     incr(key: string, callback: Callback, timeWindow: number) {
-      try {
-        const at = now();
+      const at = now();
+      const work = async () => {
         if (at - sweptAt >= SWEEP_EVERY) {
           sweptAt = at;
-          sweep.run(at);
+          await db.deleteFrom('rate_limits').where('expires_at', '<=', at).execute();
         }
-        const row = hit.get({ key: this.prefix + key, now: at, expiresAt: at + timeWindow })!;
-        callback(null, { current: row.hits, ttl: row.expires_at - at });
-      } catch (error) {
-        callback(error as Error);
-      }
+        return hit(this.prefix + key, at, at + timeWindow);
+      };
+      work().then(
+        (row) => callback(null, { current: Number(row.hits), ttl: row.expires_at - at }),
+        (error: Error) => callback(error),
+      );
     }
 
     read(key: string, callback: Callback) {
-      try {
-        const at = now();
-        const row = read.get(this.prefix + key, at);
-        callback(
-          null,
-          row ? { current: row.hits, ttl: row.expires_at - at } : { current: 0, ttl: 0 },
+      const at = now();
+      db.selectFrom('rate_limits')
+        .select(['hits', 'expires_at'])
+        .where('key', '=', this.prefix + key)
+        .where('expires_at', '>', at)
+        .executeTakeFirst()
+        .then(
+          (row) =>
+            callback(
+              null,
+              row ? { current: row.hits, ttl: row.expires_at - at } : { current: 0, ttl: 0 },
+            ),
+          (error: Error) => callback(error),
         );
-      } catch (error) {
-        callback(error as Error);
-      }
     }
 
     child(routeOptions: object) {
-      return new SqliteRateLimitStore(routeOptions);
+      return new DatabaseRateLimitStore(routeOptions);
     }
   };
 }

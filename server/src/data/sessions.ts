@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HOUR, MINUTE, type AppContext } from '../http/context';
 import { unauthorized } from '../http/envelope';
+import { compiledOnce } from './compiled';
+import type { Db } from './db';
 import { newToken, sha256 } from './tokens';
 import { publicUser, type UserRow } from './users';
 
@@ -35,57 +37,80 @@ export function bearerToken(request: FastifyRequest) {
 const deviceText = (value: unknown) =>
   typeof value === 'string' && value.length <= 200 ? value : null;
 
-export function sessionStore(ctx: AppContext) {
-  const { db } = ctx;
-  const insert = db.prepare(`
-    INSERT INTO sessions (user_id, kind, token_hash, created_at, expires_at,
-      udid, device_token, device_type, device_brand, device_os, app_version)
-    VALUES (@userId, @kind, @tokenHash, @now, @expiresAt,
-      @udid, @deviceToken, @deviceType, @deviceBrand, @deviceOs, @appVersion)`);
-  const find = db.prepare<[string, SessionKind, number], UserRow & { session_id: number }>(`
-    SELECT s.id AS session_id, u.*
-    FROM sessions s JOIN users u ON u.id = s.user_id
-    WHERE s.token_hash = ? AND s.kind = ? AND s.revoked_at IS NULL AND s.expires_at > ?`);
-  const revoke = db.prepare(
-    'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
-  );
-  const revokeAll = db.prepare(
-    'UPDATE sessions SET revoked_at = @now WHERE user_id = @userId AND revoked_at IS NULL AND id != @keep',
+export function sessionStore(ctx: AppContext, db: Db = ctx.db) {
+  // Every member request runs it.
+  const findSession = compiledOnce<[string, SessionKind, number], UserRow & { session_id: number }>(
+    db,
+    (on, arg) =>
+      on
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select([
+          's.id as session_id',
+          'u.id',
+          'u.full_name',
+          'u.email',
+          'u.phone',
+          'u.address',
+          'u.password_hash',
+          'u.profile_image',
+          'u.referral_code',
+          'u.created_at',
+        ])
+        .where('s.token_hash', '=', arg<string>(0))
+        .where('s.kind', '=', arg<SessionKind>(1))
+        .where('s.revoked_at', 'is', null)
+        .where('s.expires_at', '>', arg<number>(2)),
   );
 
   return {
     /** Starts a sign-in (or a password reset) and hands back the token, which we never keep. */
-    create(userId: number, kind: SessionKind, device: DeviceDetails = {}) {
+    async create(userId: number, kind: SessionKind, device: DeviceDetails = {}) {
       const token = newToken();
       const now = ctx.now();
       const ttl = kind === 'access' ? ctx.settings.tokenTtlHours * HOUR : 15 * 60_000;
-      insert.run({
-        userId,
-        kind,
-        tokenHash: sha256(token),
-        now,
-        expiresAt: now + ttl,
-        udid: deviceText(device.udid),
-        deviceToken: deviceText(device.device_token),
-        deviceType: deviceText(device.device_type),
-        deviceBrand: deviceText(device.device_brand),
-        deviceOs: deviceText(device.device_os),
-        appVersion: deviceText(device.app_version),
-      });
+      await db
+        .insertInto('sessions')
+        .values({
+          user_id: userId,
+          kind,
+          token_hash: sha256(token),
+          created_at: now,
+          expires_at: now + ttl,
+          udid: deviceText(device.udid),
+          device_token: deviceText(device.device_token),
+          device_type: deviceText(device.device_type),
+          device_brand: deviceText(device.device_brand),
+          device_os: deviceText(device.device_os),
+          app_version: deviceText(device.app_version),
+        })
+        .execute();
       return token;
     },
 
-    find(token: string, kind: SessionKind) {
-      return find.get(sha256(token), kind, ctx.now());
+    async find(token: string, kind: SessionKind) {
+      return (await findSession(db, sha256(token), kind, ctx.now()))[0];
     },
 
-    revoke(sessionId: number) {
-      return revoke.run(ctx.now(), sessionId).changes > 0;
+    async revoke(sessionId: number) {
+      const result = await db
+        .updateTable('sessions')
+        .set({ revoked_at: ctx.now() })
+        .where('id', '=', sessionId)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
     },
 
     /** Ends every sign-in and reset of a member, except the one given. */
-    revokeAll(userId: number, keep = -1) {
-      revokeAll.run({ now: ctx.now(), userId, keep });
+    async revokeAll(userId: number, keep = -1) {
+      await db
+        .updateTable('sessions')
+        .set({ revoked_at: ctx.now() })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .where('id', '!=', keep)
+        .execute();
     },
   };
 }
@@ -96,7 +121,7 @@ export type SessionStore = ReturnType<typeof sessionStore>;
 export function requireSession(sessions: SessionStore, kind: SessionKind) {
   return async (request: FastifyRequest) => {
     const token = bearerToken(request);
-    const found = token ? sessions.find(token, kind) : undefined;
+    const found = token ? await sessions.find(token, kind) : undefined;
     if (!found) throw unauthorized();
     const { session_id: sessionId, ...member } = found;
     request.member = member;
@@ -127,7 +152,11 @@ export function signInLimit(app: FastifyInstance, perMinute: number) {
 /** The reply of every sign-in endpoint: the member, with the token of a new sign-in. */
 export function signedInReply(ctx: AppContext) {
   const sessions = sessionStore(ctx);
-  return (user: UserRow, device: DeviceDetails) => ({
-    user: publicUser(ctx.settings.publicOrigin, user, sessions.create(user.id, 'access', device)),
+  return async (user: UserRow, device: DeviceDetails) => ({
+    user: publicUser(
+      ctx.settings.publicOrigin,
+      user,
+      await sessions.create(user.id, 'access', device),
+    ),
   });
 }

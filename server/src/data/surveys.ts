@@ -2,6 +2,8 @@ import { parseWholeNumber } from './amounts';
 import { LIST_CAPS } from '../http/caps';
 import type { AppContext } from '../http/context';
 import { ApiError, notFound } from '../http/envelope';
+import { compiledOnce } from './compiled';
+import { inTransaction } from './db';
 import { createLedger } from './ledger';
 import { referralBonus } from './referralBonus';
 
@@ -16,75 +18,79 @@ export type SurveyRow = {
 /** One answer picked: the question, and the answer's position in it. */
 export type SurveyPick = { questionId: number; position: number };
 
+const SURVEY_COLUMNS = ['id', 'name', 'subtitle', 'description', 'vtl_cents'] as const;
+
+const alreadyCompleted = () => new ApiError(409, 'You have already completed this survey.');
+
 /** The surveys, their questions and answers, and who has completed which. */
 export function surveyStore(ctx: AppContext) {
   const { db } = ctx;
-  const ledger = createLedger(db);
-  const referrals = referralBonus(db);
-  const openSurveys = db.prepare<[number, number], SurveyRow>(`
-    SELECT s.id, s.name, s.subtitle, s.description, s.vtl_cents FROM surveys s
-    WHERE NOT EXISTS (
-      SELECT 1 FROM survey_completions c WHERE c.survey_id = s.id AND c.user_id = ?)
-    ORDER BY s.position, s.id LIMIT ?`);
-  const completedCount = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM survey_completions WHERE user_id = ?',
+  // The two queries of the survey list, the screen members open most.
+  const openSurveys = compiledOnce<[number], SurveyRow>(db, (on, arg) =>
+    on
+      .selectFrom('surveys as s')
+      .select(['s.id', 's.name', 's.subtitle', 's.description', 's.vtl_cents'])
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('survey_completions as c')
+              .select('c.id')
+              .whereRef('c.survey_id', '=', 's.id')
+              .where('c.user_id', '=', arg<number>(0)),
+          ),
+        ),
+      )
+      .orderBy('s.position')
+      .orderBy('s.id')
+      .limit(LIST_CAPS.surveys),
   );
-  const surveyById = db.prepare<[number], SurveyRow>(
-    'SELECT id, name, subtitle, description, vtl_cents FROM surveys WHERE id = ?',
+  const completedCount = compiledOnce<[number], { n: number }>(db, (on, arg) =>
+    on
+      .selectFrom('survey_completions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', arg<number>(0)),
   );
-  const questionsOf = db.prepare<[number, number], { id: number; question_text: string }>(
-    'SELECT id, question_text FROM questions WHERE survey_id = ? ORDER BY position, id LIMIT ?',
-  );
-  const answersOf = db.prepare<
-    [number, number],
-    { id: number; question_id: number; answer_text: string }
-  >(`
-    SELECT a.id, a.question_id, a.answer_text FROM answers a
-    JOIN questions q ON q.id = a.question_id
-    WHERE q.survey_id = ? ORDER BY a.question_id, a.position, a.id LIMIT ?`);
-  const insertCompletion = db.prepare(
-    'INSERT INTO survey_completions (user_id, survey_id, created_at) VALUES (?, ?, ?)',
-  );
-  const insertResponse = db.prepare(
-    'INSERT INTO survey_responses (completion_id, pick, question_id, answer_position) VALUES (?, ?, ?, ?)',
-  );
-  const isCompleted = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM survey_completions WHERE user_id = ? AND survey_id = ?',
-  );
-
-  const complete = db.transaction((memberId: number, survey: SurveyRow, picks: SurveyPick[]) => {
-    if (isCompleted.get(memberId, survey.id)) {
-      throw new ApiError(409, 'You have already completed this survey.');
-    }
-    const now = ctx.now();
-    const completionId = Number(insertCompletion.run(memberId, survey.id, now).lastInsertRowid);
-    picks.forEach((pick, index) =>
-      insertResponse.run(completionId, index, pick.questionId, pick.position),
-    );
-    ledger.write(memberId, {
-      type: 'credit',
-      source: 'survey',
-      sourceId: survey.id,
-      amountMethod: `Survey: ${survey.name}`,
-      cents: survey.vtl_cents,
-      at: now,
-    });
-    // The invitation pays off once the invited member has done something real.
-    referrals.pay(memberId, now);
-  });
 
   return {
     /** The surveys this member has not completed yet, in catalogue order. */
-    openFor: (memberId: number) => openSurveys.all(memberId, LIST_CAPS.surveys),
-    completedBy: (memberId: number) => completedCount.get(memberId)!.n,
+    openFor: (memberId: number) => openSurveys(db, memberId),
+
+    completedBy: async (memberId: number) =>
+      Number((await completedCount(db, memberId))[0]?.n ?? 0),
 
     /** The survey with this id (as sent in the path) and its questions; 404 when there is none. */
-    load(rawId: string) {
+    async load(rawId: string) {
       const id = parseWholeNumber(rawId);
-      const survey = id === null ? undefined : surveyById.get(id);
+      const survey =
+        id === null
+          ? undefined
+          : await db
+              .selectFrom('surveys')
+              .select(SURVEY_COLUMNS)
+              .where('id', '=', id)
+              .executeTakeFirst();
       if (!survey) throw notFound('Survey');
-      const answers = answersOf.all(survey.id, LIST_CAPS.answers);
-      const questions = questionsOf.all(survey.id, LIST_CAPS.questions).map((question) => ({
+      const [questionRows, answers] = await Promise.all([
+        db
+          .selectFrom('questions')
+          .select(['id', 'question_text'])
+          .where('survey_id', '=', survey.id)
+          .orderBy('position')
+          .orderBy('id')
+          .limit(LIST_CAPS.questions)
+          .execute(),
+        db
+          .selectFrom('answers as a')
+          .innerJoin('questions as q', 'q.id', 'a.question_id')
+          .select(['a.id', 'a.question_id', 'a.answer_text'])
+          .where('q.survey_id', '=', survey.id)
+          .orderBy('a.question_id')
+          .orderBy('a.position')
+          .orderBy('a.id')
+          .limit(LIST_CAPS.answers)
+          .execute(),
+      ]);
+      const questions = questionRows.map((question) => ({
         id: question.id,
         question_text: question.question_text,
         answers: answers
@@ -94,8 +100,40 @@ export function surveyStore(ctx: AppContext) {
       return { survey, questions };
     },
 
-    /** Records the picks and pays the survey, once per member. */
+    /** Records the picks and pays the survey, once per member: the unique pair decides. */
     complete: (memberId: number, survey: SurveyRow, picks: SurveyPick[]) =>
-      complete.immediate(memberId, survey, picks),
+      inTransaction(db, async (trx) => {
+        const now = ctx.now();
+        const completion = await trx
+          .insertInto('survey_completions')
+          .values({ user_id: memberId, survey_id: survey.id, created_at: now })
+          .onConflict((conflict) => conflict.columns(['user_id', 'survey_id']).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!completion) throw alreadyCompleted();
+        if (picks.length > 0) {
+          await trx
+            .insertInto('survey_responses')
+            .values(
+              picks.map((pick, index) => ({
+                completion_id: completion.id,
+                pick: index,
+                question_id: pick.questionId,
+                answer_position: pick.position,
+              })),
+            )
+            .execute();
+        }
+        await createLedger(trx).write(memberId, {
+          type: 'credit',
+          source: 'survey',
+          sourceId: survey.id,
+          amountMethod: `Survey: ${survey.name}`,
+          cents: survey.vtl_cents,
+          at: now,
+        });
+        // The invitation pays off once the invited member has done something real.
+        await referralBonus(trx).pay(memberId, now);
+      }),
   };
 }

@@ -28,7 +28,7 @@ import { ApiError, errorBody, handleError, sendClientError, sendFrameworkError }
 import { RequestLines } from './logging';
 import { Mailbox } from '../data/mailbox';
 import { configureHashPool, type HashPoolSize } from '../process/passwords';
-import { sqliteRateLimitStore } from '../data/rateLimitStore';
+import { databaseRateLimitStore } from '../data/rateLimitStore';
 import { devRoutes } from '../routes/dev';
 import { API_ROOT, apiRoutes } from '../routes';
 import { copySeedPictures, seedDemoData } from '../seed/seed';
@@ -44,6 +44,10 @@ export const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export type BuildServerOptions = {
   dbPath: string;
+  /** DATABASE_URL: postgres://… for PostgreSQL, sqlite:PATH, or none for the file at `dbPath`. */
+  databaseUrl?: string | null;
+  /** DATABASE_POOL: connections to PostgreSQL per process. */
+  databasePool?: number;
   uploadsDir: string;
   distDir: string;
   tokenTtlHours: number;
@@ -141,13 +145,18 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   if (options.hashPool) configureHashPool(options.hashPool);
-  const db = openDatabase(options.dbPath);
-  app.addHook('onClose', async () => db.close());
+  const db = await openDatabase({
+    url: options.databaseUrl,
+    path: options.dbPath,
+    pool: options.databasePool,
+  });
+  app.addHook('onClose', async () => db.destroy());
+  const now = options.now ?? Date.now;
 
   const ctx: AppContext = {
     db,
-    now: options.now ?? Date.now,
-    mailbox: new Mailbox(options.devMailbox),
+    now,
+    mailbox: new Mailbox(options.devMailbox, db, now),
     settings: {
       uploadsDir: path.resolve(options.uploadsDir),
       distDir: path.resolve(options.distDir),
@@ -188,7 +197,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     copySeedPictures(ctx.settings.uploadsDir, options.assetsDir);
     await seedDemoData(ctx, options.demoPassword);
   } catch (error) {
-    db.close();
+    await db.destroy();
     throw error;
   }
 
@@ -209,7 +218,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
   await app.register(rateLimit, {
     global: false,
-    store: sqliteRateLimitStore(db, ctx.now),
+    store: databaseRateLimitStore(db, ctx.now),
     errorResponseBuilder: () =>
       new ApiError(429, 'Too many requests from this address. Please try again in a minute.'),
   });

@@ -2,8 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { LIST_CAPS } from './caps';
-import { openDatabase, type Db } from '../data/db';
-import { DEMO_EMAIL, call, login, makeServer, type TestServer } from '../test/helpers';
+import { idOf, inTransaction, type Db } from '../data/db';
+import {
+  DEMO_EMAIL,
+  call,
+  login,
+  makeServer,
+  memberIdOf,
+  withServerDb,
+  type TestServer,
+} from '../test/helpers';
 
 let server: TestServer;
 let demo: string;
@@ -12,55 +20,80 @@ let surveyId: number;
 const OVER = 50;
 
 /** Fills every list well past its cap, straight in the database. */
-function overfill(db: Db) {
-  const demoId = db
-    .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
-    .get(DEMO_EMAIL)!.id;
-  const repeat = (count: number, work: (n: number) => void) => {
-    for (let n = 0; n < count; n += 1) work(n);
-  };
-  db.transaction(() => {
-    const survey = db.prepare(
-      "INSERT INTO surveys (name, subtitle, description, vtl_cents, position) VALUES ('S', '', '', 100, 1000)",
+async function overfill(db: Db) {
+  const demoId = await memberIdOf(db, DEMO_EMAIL);
+  const times = <T>(count: number, row: (n: number) => T) =>
+    Array.from({ length: count }, (_, n) => row(n));
+  await inTransaction(db, async (trx) => {
+    const survey = { name: 'S', subtitle: '', description: '', vtl_cents: 100, position: 1000 };
+    await trx
+      .insertInto('surveys')
+      .values(times(LIST_CAPS.surveys + OVER, () => survey))
+      .execute();
+    surveyId = idOf(
+      await trx.insertInto('surveys').values(survey).returning('id').executeTakeFirst(),
     );
-    repeat(LIST_CAPS.surveys + OVER, () => survey.run());
-    surveyId = Number(survey.run().lastInsertRowid);
-    const question = db.prepare(
-      "INSERT INTO questions (survey_id, position, question_text) VALUES (?, ?, 'Q')",
-    );
-    const answer = db.prepare(
-      "INSERT INTO answers (question_id, position, answer_text) VALUES (?, ?, 'A')",
-    );
-    repeat(LIST_CAPS.questions + OVER, (n) => {
-      const questionId = Number(question.run(surveyId, n).lastInsertRowid);
-      repeat(12, (position) => answer.run(questionId, position));
-    });
-    const offer = db.prepare(
-      "INSERT INTO offers (name, description, vtl_cents, redirect_url, position) VALUES ('O', '', 1, 'https://example.com', 1000)",
-    );
-    repeat(LIST_CAPS.offers + OVER, () => offer.run());
-    const product = db.prepare(
-      "INSERT INTO products (title, description, vtl_cents, position) VALUES ('P', '', 1, 1000)",
-    );
-    const favourite = db.prepare(
-      'INSERT INTO favourites (user_id, product_id, created_at) VALUES (?, ?, ?)',
-    );
-    repeat(LIST_CAPS.products + OVER, (n) =>
-      favourite.run(demoId, Number(product.run().lastInsertRowid), server.clock.now + n),
-    );
-    const faq = db.prepare("INSERT INTO faqs (question, answer, position) VALUES ('F', '', 1000)");
-    repeat(LIST_CAPS.faqs + OVER, () => faq.run());
-  }).immediate();
+    const questions = await trx
+      .insertInto('questions')
+      .values(
+        times(LIST_CAPS.questions + OVER, (n) => ({
+          survey_id: surveyId,
+          position: n,
+          question_text: 'Q',
+        })),
+      )
+      .returning('id')
+      .execute();
+    for (const { id } of questions) {
+      await trx
+        .insertInto('answers')
+        .values(times(12, (position) => ({ question_id: id, position, answer_text: 'A' })))
+        .execute();
+    }
+    await trx
+      .insertInto('offers')
+      .values(
+        times(LIST_CAPS.offers + OVER, () => ({
+          name: 'O',
+          description: '',
+          vtl_cents: 1,
+          redirect_url: 'https://example.com',
+          position: 1000,
+        })),
+      )
+      .execute();
+    const products = await trx
+      .insertInto('products')
+      .values(
+        times(LIST_CAPS.products + OVER, () => ({
+          title: 'P',
+          description: '',
+          vtl_cents: 1,
+          position: 1000,
+        })),
+      )
+      .returning('id')
+      .execute();
+    await trx
+      .insertInto('favourites')
+      .values(
+        products.map(({ id }, n) => ({
+          user_id: demoId,
+          product_id: id,
+          created_at: server.clock.now + n,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('faqs')
+      .values(times(LIST_CAPS.faqs + OVER, () => ({ question: 'F', answer: '', position: 1000 })))
+      .execute();
+  });
 }
 
 before(async () => {
   server = await makeServer();
-  const db = openDatabase(server.options.dbPath);
-  try {
-    overfill(db);
-  } finally {
-    db.close();
-  }
+  await withServerDb(server, overfill);
   demo = await login(server.app);
 });
 after(() => server.close());

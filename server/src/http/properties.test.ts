@@ -8,6 +8,7 @@ import type { InjectOptions } from 'fastify';
 
 import { API_ROOT } from './app';
 import { openDatabase, type Db } from '../data/db';
+import { TABLES_IN_ORDER } from '../data/schema';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -299,16 +300,14 @@ const cases: fc.Arbitrary<Case> = fc.constantFrom(...ENDPOINTS).chain((endpoint)
 /** Everything a refusal must leave alone; attempt counters are the refusals' own record. */
 const COUNTERS = new Set(['login_failures', 'rate_limits', 'reset_codes']);
 
-function snapshot(db: Db, uploadsDir: string) {
+async function snapshot(db: Db, uploadsDir: string) {
   const hash = createHash('sha256');
-  const tables = db
-    .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
-    )
-    .all()
-    .filter(({ name }) => !COUNTERS.has(name));
-  for (const { name } of tables) {
-    hash.update(name).update(JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).raw().all()));
+  for (const name of TABLES_IN_ORDER.filter((table) => !COUNTERS.has(table))) {
+    // Sorted: PostgreSQL may hand back rows in another order after an update.
+    const rows = (await db.selectFrom(name).selectAll().execute()).map((row) =>
+      JSON.stringify(row),
+    );
+    hash.update(name).update(JSON.stringify(rows.sort()));
   }
   const files = fs.readdirSync(uploadsDir, { recursive: true }).map(String).sort();
   return hash.update(files.join('\n')).digest('hex');
@@ -338,10 +337,10 @@ describe('every endpoint, whatever it is sent', () => {
   let db: Db;
   before(async () => {
     server = await makeServer();
-    db = openDatabase(server.options.dbPath);
+    db = await openDatabase({ url: server.options.databaseUrl, path: server.options.dbPath });
   });
   after(async () => {
-    db.close();
+    await db.destroy();
     await server.close();
   });
 
@@ -365,13 +364,13 @@ describe('every endpoint, whatever it is sent', () => {
           headers,
         };
         if (c.body.payload !== undefined && c.method !== 'GET') request.payload = c.body.payload;
-        const before = snapshot(db, server.options.uploadsDir);
+        const before = await snapshot(db, server.options.uploadsDir);
         const reply = await server.app.inject(request);
         assert.ok(reply.statusCode < 500, `${reply.statusCode} ${reply.body}`);
         assert.match(String(reply.headers['content-type']), /^application\/json/);
         assert.ok(isEnvelope(reply.json()), reply.body);
         if (reply.statusCode >= 400) {
-          assert.equal(snapshot(db, server.options.uploadsDir), before, reply.body);
+          assert.equal(await snapshot(db, server.options.uploadsDir), before, reply.body);
         }
       }),
       { numRuns: 500 },

@@ -7,6 +7,8 @@ import { afterEach, describe, it, mock } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 
+import { sql } from 'kysely';
+
 import { WAL_SIZE_LIMIT, openDatabase } from '../data/db';
 import { STORAGE_MESSAGE, StorageFailureLog, storageFailureKind } from './storage';
 import {
@@ -14,8 +16,10 @@ import {
   DEMO_PASSWORD,
   PNG,
   call,
+  countRows,
   errorOf,
   makeServer,
+  onPostgres,
   newMember,
   postForm,
   sharedServer,
@@ -57,10 +61,13 @@ function databaseRefuses(sql: RegExp, code = 'SQLITE_FULL') {
   const probe = new Database(':memory:');
   const statements = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Database.Statement;
   probe.close();
+  const plain = new RegExp(sql.source, 'i');
   for (const method of ['run', 'get', 'all'] as const) {
     const original = statements[method] as (...args: unknown[]) => unknown;
     mock.method(statements, method, function (this: Database.Statement, ...args: unknown[]) {
-      if (sql.test(this.source)) throw new Database.SqliteError('database or disk is full', code);
+      // Our queries come quoted and in lower case; the patterns are written plainly.
+      if (plain.test(this.source.replace(/"/g, '')))
+        throw new Database.SqliteError('database or disk is full', code);
       return original.apply(this, args);
     });
   }
@@ -146,20 +153,13 @@ describe('the storage failure log', () => {
   });
 });
 
-describe('uploads while storage fails', () => {
+describe('uploads while storage fails', { skip: onPostgres && 'SQLite errors only' }, () => {
   const server = sharedServer();
   const filesIn = (folder: string) => {
     const dir = path.join(server.options.uploadsDir, folder);
     return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
   };
-  const documentCount = () => {
-    const db = openDatabase(server.options.dbPath);
-    try {
-      return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM documents').get()!.n;
-    } finally {
-      db.close();
-    }
-  };
+  const documentCount = () => countRows(server, 'documents');
   // Large enough to take several writes, so the disk fills up part-way through.
   const picture = Buffer.concat([PNG, Buffer.alloc(256 * 1024)]);
 
@@ -202,14 +202,14 @@ describe('uploads while storage fails', () => {
       it(`answers 503 and keeps no file of ${upload.name} when ${storage.name}`, async () => {
         const { token } = await newMember(server.app);
         const files = filesIn(upload.folder);
-        const documents = documentCount();
+        const documents = await documentCount();
         storage.inject(upload.recorded);
 
         const { status, body } = await postForm(server.app, upload.endpoint, token, upload.parts);
         assert.equal(status, 503);
         assert.deepEqual(errorOf(body), { messages: [STORAGE_MESSAGE], code: 503 });
         assert.deepEqual(filesIn(upload.folder), files);
-        assert.equal(documentCount(), documents);
+        assert.equal(await documentCount(), documents);
         const me = await call(server.app, 'GET', 'wallet/myWallet', { token });
         assert.equal(me.status, 200);
 
@@ -223,49 +223,55 @@ describe('uploads while storage fails', () => {
   }
 });
 
-describe('requests while the database cannot write', () => {
-  const server = sharedServer();
-  const cases: [string, RegExp, string, () => Promise<{ status: number; body: unknown }>][] = [
-    [
-      'a log-in',
-      /INSERT INTO login_failures/,
-      'SQLITE_FULL',
-      () =>
-        call(server.app, 'POST', 'login', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD } }),
-    ],
-    [
-      'a sign-up',
-      /INSERT INTO users/,
-      'SQLITE_IOERR_WRITE',
-      () =>
-        call(server.app, 'POST', 'register', {
-          body: {
-            full_name: 'Disk Full',
-            email: 'disk.full@example.com',
-            phone: '+14155550100',
-            password: 'Passw0rd!',
-            address: '1 Test Street',
-          },
-        }),
-    ],
-    [
-      'a request counted per address',
-      /INSERT INTO rate_limits/,
-      'SQLITE_READONLY',
-      () => call(server.app, 'POST', 'request-code', { body: { email: DEMO_EMAIL } }),
-    ],
-  ];
-  for (const [name, sql, code, send] of cases) {
-    it(`answers ${name} with 503 on ${code}`, async () => {
-      databaseRefuses(sql, code);
-      const { status, body } = await send();
-      assert.equal(status, 503);
-      assert.deepEqual(errorOf(body), { messages: [STORAGE_MESSAGE], code: 503 });
-    });
-  }
-});
+describe(
+  'requests while the database cannot write',
+  { skip: onPostgres && 'SQLite errors only' },
+  () => {
+    const server = sharedServer();
+    const cases: [string, RegExp, string, () => Promise<{ status: number; body: unknown }>][] = [
+      [
+        'a log-in',
+        /INSERT INTO login_failures/,
+        'SQLITE_FULL',
+        () =>
+          call(server.app, 'POST', 'login', {
+            body: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+          }),
+      ],
+      [
+        'a sign-up',
+        /INSERT INTO users/,
+        'SQLITE_IOERR_WRITE',
+        () =>
+          call(server.app, 'POST', 'register', {
+            body: {
+              full_name: 'Disk Full',
+              email: 'disk.full@example.com',
+              phone: '+14155550100',
+              password: 'Passw0rd!',
+              address: '1 Test Street',
+            },
+          }),
+      ],
+      [
+        'a request counted per address',
+        /INSERT INTO rate_limits/,
+        'SQLITE_READONLY',
+        () => call(server.app, 'POST', 'request-code', { body: { email: DEMO_EMAIL } }),
+      ],
+    ];
+    for (const [name, sql, code, send] of cases) {
+      it(`answers ${name} with 503 on ${code}`, async () => {
+        databaseRefuses(sql, code);
+        const { status, body } = await send();
+        assert.equal(status, 503);
+        assert.deepEqual(errorOf(body), { messages: [STORAGE_MESSAGE], code: 503 });
+      });
+    }
+  },
+);
 
-describe('the log while the disk is full', () => {
+describe('the log while the disk is full', { skip: onPostgres && 'SQLite errors only' }, () => {
   it('has one line per kind of failure, without a stack trace, for a burst of failed writes', async () => {
     let written = '';
     const server = await makeServer({
@@ -308,31 +314,31 @@ describe('the log while the disk is full', () => {
   });
 });
 
-describe('the write-ahead log', () => {
+describe('the write-ahead log', { skip: onPostgres && 'a SQLite file only' }, () => {
   it('shrinks back once a long read has ended', async () => {
     const server = await makeServer();
     const file = server.options.dbPath;
-    const db = openDatabase(file);
-    const reader = openDatabase(file);
+    const db = await openDatabase({ path: file });
+    const reader = new Database(file);
     try {
-      db.exec('CREATE TABLE filler (data BLOB)');
+      await sql`CREATE TABLE filler (data BLOB)`.execute(db);
       // A read that stays open keeps every later write in the log.
       reader.exec('BEGIN');
       reader.prepare('SELECT COUNT(*) FROM users').get();
-      const insert = db.prepare('INSERT INTO filler (data) VALUES (?)');
+      const insert = (data: Buffer) => sql`INSERT INTO filler (data) VALUES (${data})`.execute(db);
       const block = Buffer.alloc(1024 * 1024, 1);
-      for (let mb = 0; mb < WAL_SIZE_LIMIT / block.length + 8; mb += 1) insert.run(block);
+      for (let mb = 0; mb < WAL_SIZE_LIMIT / block.length + 8; mb += 1) await insert(block);
       const walSize = () => fs.statSync(`${file}-wal`).size;
       assert.ok(walSize() > WAL_SIZE_LIMIT);
 
       // The next writes find the log checkpointed, start it over and cut it back.
       reader.exec('COMMIT');
-      db.exec('DELETE FROM filler');
-      insert.run(Buffer.alloc(16));
+      await sql`DELETE FROM filler`.execute(db);
+      await insert(Buffer.alloc(16));
       assert.ok(walSize() <= WAL_SIZE_LIMIT, `${walSize()} bytes`);
     } finally {
       reader.close();
-      db.close();
+      await db.destroy();
       await server.close();
     }
   });

@@ -132,10 +132,10 @@ export async function saveUpload(
 export async function recordUpload<T>(
   uploadsDir: string,
   mediaPath: string | null,
-  write: () => T,
-) {
+  write: () => T | Promise<T>,
+): Promise<T> {
   try {
-    return write();
+    return await write();
   } catch (error) {
     if (mediaPath) await removeQuietly(path.join(uploadsDir, mediaPath));
     throw error;

@@ -24,6 +24,8 @@ describe('loadConfig', () => {
         port: 8080,
         host: '127.0.0.1',
         dbPath: path.join('server', 'data', 'vantoli.db'),
+        databaseUrl: null,
+        databasePool: 10,
         uploadsDir: path.join(REPO_ROOT, 'server', 'data', 'uploads'),
         distDir: path.join(REPO_ROOT, 'dist'),
         tokenTtlHours: 720,
@@ -103,6 +105,28 @@ describe('loadConfig', () => {
       threads: 3,
       queue: 0,
     });
+  });
+
+  const databases: [string, string | null][] = [
+    [
+      'postgres://vantoli:secret@db.internal:5432/vantoli',
+      'postgres://vantoli:secret@db.internal:5432/vantoli',
+    ],
+    ['postgresql://db.internal/vantoli', 'postgresql://db.internal/vantoli'],
+    ['sqlite:/tmp/other.db', 'sqlite:/tmp/other.db'],
+    ['sqlite:server/data/x.db', `sqlite:${path.join(REPO_ROOT, 'server', 'data', 'x.db')}`],
+    ['  ', null],
+  ];
+  for (const [url, expected] of databases) {
+    it(`reads DATABASE_URL=${JSON.stringify(url)}`, () => {
+      assert.equal(loadConfig({ DATABASE_URL: url }).databaseUrl, expected);
+    });
+  }
+
+  it('refuses a DATABASE_URL of another kind and a pool that is no size', () => {
+    assert.throws(() => loadConfig({ DATABASE_URL: 'mysql://db/vantoli' }), /DATABASE_URL/);
+    assert.throws(() => loadConfig({ DATABASE_POOL: '0' }), /DATABASE_POOL/);
+    assert.equal(loadConfig({ DATABASE_POOL: '25' }).databasePool, 25);
   });
 
   it('reads every setting', () => {

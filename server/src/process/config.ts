@@ -36,6 +36,9 @@ export type ServerConfig = {
   port: number;
   host: string;
   dbPath: string;
+  /** postgres://… selects PostgreSQL; null (or sqlite:PATH) the SQLite file. */
+  databaseUrl: string | null;
+  databasePool: number;
   uploadsDir: string;
   distDir: string;
   tokenTtlHours: number;
@@ -195,6 +198,19 @@ function readTimeouts(env: Env): Timeouts {
   return timeouts;
 }
 
+/** DATABASE_URL: postgres://… (or postgresql://…), or sqlite:PATH for a file; unset is SQLite. */
+function readDatabaseUrl(env: Env) {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return null;
+  if (/^postgres(ql)?:\/\//i.test(raw)) return raw;
+  if (raw.startsWith('sqlite:') && raw.length > 'sqlite:'.length) {
+    return `sqlite:${path.resolve(REPO_ROOT, raw.slice('sqlite:'.length))}`;
+  }
+  throw new Error(
+    'DATABASE_URL must start with postgres://, postgresql:// or sqlite: (got another kind)',
+  );
+}
+
 function readPath(env: Env, name: string, fallback: string) {
   const raw = env[name]?.trim();
   return path.resolve(REPO_ROOT, raw ? raw : fallback);
@@ -227,6 +243,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port: readNumber(env, 'PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n <= 65535),
     host: env.HOST?.trim() || '127.0.0.1',
     dbPath: readPath(env, 'VANTOLI_DB', 'server/data/vantoli.db'),
+    databaseUrl: readDatabaseUrl(env),
+    databasePool: readNumber(env, 'DATABASE_POOL', 10, wholeNumber(1, 1000)),
     uploadsDir: readPath(env, 'UPLOADS_DIR', 'server/data/uploads'),
     distDir: readPath(env, 'DIST_DIR', 'dist'),
     tokenTtlHours: readNumber(env, 'TOKEN_TTL_HOURS', 720, (n) => n > 0),
@@ -250,7 +268,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     trustProxy: readTrustProxy(env, 'TRUST_PROXY'),
     timeouts: readTimeouts(env),
-    // The development mailbox lives in one process's memory, so a demo runs as one process.
+    // The demo (with its development mailbox) runs as one process.
     workers: readNumber(
       env,
       'WORKERS',

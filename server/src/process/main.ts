@@ -68,11 +68,6 @@ export function bannerLines(config: ServerConfig, url: string) {
   }
   if (config.devMailbox) {
     lines.push(`Password reset codes (development mailbox): ${url}dev/mailbox?email=<address>`);
-    if (config.workers > 1) {
-      lines.push(
-        'Note: each process keeps its own development mailbox; /dev/mailbox shows only the mails of the process that answers.',
-      );
-    }
   }
   if (!loopback && config.demoPasswordIsDefault) {
     lines.push(

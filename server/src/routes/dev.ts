@@ -37,7 +37,7 @@ export async function devRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) 
       },
     },
     async (request) => {
-      const mails = ctx.mailbox.read(request.query.email);
+      const mails = await ctx.mailbox.read(request.query.email);
       return success({ email: request.query.email, mails });
     },
   );

@@ -3,24 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { openDatabase } from '../data/db';
-import { JPEG, PNG, errorOf, newMember, postForm, sharedServer } from '../test/helpers';
+import { JPEG, PNG, countRows, errorOf, newMember, postForm, sharedServer } from '../test/helpers';
 
 const server = sharedServer();
 
 describe('document/submit', () => {
-  const documentCount = () => {
-    const db = openDatabase(server.options.dbPath);
-    try {
-      return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM documents').get()!.n;
-    } finally {
-      db.close();
-    }
-  };
+  const documentCount = () => countRows(server, 'documents');
 
   it('refuses a document without its picture and stores nothing', async () => {
     const { token } = await newMember(server.app);
-    const before = documentCount();
+    const before = await documentCount();
     const { status, body } = await postForm(server.app, 'document/submit', token, [
       { name: 'media_title', value: 'front.jpg' },
       { name: 'media_type', value: 'image/jpeg' },
@@ -28,7 +20,7 @@ describe('document/submit', () => {
     ]);
     assert.equal(status, 422);
     assert.deepEqual(errorOf(body), { messages: ['The media field is required.'], code: 422 });
-    assert.equal(documentCount(), before);
+    assert.equal(await documentCount(), before);
   });
 
   it('takes a document with its picture', async () => {

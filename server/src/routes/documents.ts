@@ -1,16 +1,13 @@
 import { currentMember } from '../data/sessions';
 import type { AppContext } from '../http/context';
 import { invalid, success } from '../http/envelope';
+import { memberActivity } from '../data/memberActivity';
 import { formText, type ApiInstance } from '../http/schemas';
 import { readForm, recordUpload, requireImage, saveUpload } from '../http/uploads';
 
 /** Identity documents a member sends in: stored with their picture, never published. */
 export async function documentRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;
-
-  const insertDocument = db.prepare(`
-    INSERT INTO documents (user_id, media_title, media_type, media_url, file_path, has_file, created_at)
-    VALUES (@userId, @title, @type, @url, @filePath, @hasFile, @now)`);
 
   app.post('/document/submit', async (request) => {
     const member = currentMember(request);
@@ -23,19 +20,16 @@ export async function documentRoutes(app: ApiInstance, { ctx }: { ctx: AppContex
     if (!file) throw invalid('The media field is required.');
     const kind = requireImage(file, 'media');
     const filePath = await saveUpload(settings.uploadsDir, 'documents', file, kind);
-    const info = await recordUpload(settings.uploadsDir, filePath, () =>
-      insertDocument.run({
+    const id = await recordUpload(settings.uploadsDir, filePath, () =>
+      memberActivity(db).addDocument({
         userId: member.id,
         title,
         type,
         url: url.length <= 2048 ? url : '',
         filePath,
-        hasFile: 1,
-        now: ctx.now(),
+        at: ctx.now(),
       }),
     );
-    return success({ document: { id: Number(info.lastInsertRowid), media_title: title } }, [
-      'Your document has been submitted.',
-    ]);
+    return success({ document: { id, media_title: title } }, ['Your document has been submitted.']);
   });
 }

@@ -1,5 +1,5 @@
 import { toVtl } from '../data/amounts';
-import { LIST_CAPS } from '../http/caps';
+import { catalogue } from '../data/catalogue';
 import type { AppContext } from '../http/context';
 import { success } from '../http/envelope';
 import type { ApiInstance } from '../http/schemas';
@@ -8,25 +8,14 @@ import type { ApiInstance } from '../http/schemas';
 export async function offerRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db } = ctx;
 
-  const offers = db.prepare<
-    [number],
-    {
-      id: number;
-      image: string | null;
-      name: string;
-      description: string;
-      vtl_cents: number;
-      redirect_url: string;
-    }
-  >(
-    'SELECT id, image, name, description, vtl_cents, redirect_url FROM offers ORDER BY position, id LIMIT ?',
-  );
+  const content = catalogue(db);
 
   app.get('/offer/offers', async () =>
     success({
-      offers: offers
-        .all(LIST_CAPS.offers)
-        .map(({ vtl_cents, ...offer }) => ({ ...offer, vtl: toVtl(vtl_cents) })),
+      offers: (await content.offers()).map(({ vtl_cents, ...offer }) => ({
+        ...offer,
+        vtl: toVtl(vtl_cents),
+      })),
     }),
   );
 }

@@ -4,6 +4,8 @@ import { passwordAttempts } from '../data/attempts';
 import { currentMember, sessionStore } from '../data/sessions';
 import type { AppContext } from '../http/context';
 import { invalid, success } from '../http/envelope';
+import { inTransaction } from '../data/db';
+import { memberActivity } from '../data/memberActivity';
 import { memberStore } from '../data/members';
 import { hashPassword, verifyPassword } from '../process/passwords';
 import {
@@ -23,11 +25,6 @@ export async function profileRoutes(app: ApiInstance, { ctx }: { ctx: AppContext
   const members = memberStore(ctx);
   const sessions = sessionStore(ctx);
   const passwordGuard = passwordAttempts(ctx);
-
-  const updateProfile = db.prepare(`
-    UPDATE users SET full_name = @full_name, address = @address, phone = @phone,
-      profile_image = @profile_image
-    WHERE id = @id`);
 
   app.post('/user/update', async (request) => {
     const member = currentMember(request);
@@ -52,8 +49,7 @@ export async function profileRoutes(app: ApiInstance, { ctx }: { ctx: AppContext
       stored = await saveUpload(settings.uploadsDir, 'profiles', file, kind);
     }
     await recordUpload(settings.uploadsDir, stored, () =>
-      updateProfile.run({
-        id: member.id,
+      memberActivity(db).updateProfile(member.id, {
         full_name,
         address: addressText,
         phone: phoneText,
@@ -63,7 +59,7 @@ export async function profileRoutes(app: ApiInstance, { ctx }: { ctx: AppContext
     if (file && member.profile_image?.startsWith('profiles/')) {
       await removeUpload(settings.uploadsDir, member.profile_image);
     }
-    return success({ user: publicUser(settings.publicOrigin, members.byId(member.id)) }, [
+    return success({ user: publicUser(settings.publicOrigin, await members.byId(member.id)) }, [
       'Your profile has been updated.',
     ]);
   });
@@ -90,17 +86,17 @@ export async function profileRoutes(app: ApiInstance, { ctx }: { ctx: AppContext
       );
       if (!matches) throw invalid('The current password is incorrect.');
       const passwordHash = await hashPassword(body.password, settings.scryptCost);
-      db.transaction(() => {
-        members.setPassword(member.id, passwordHash);
+      await inTransaction(db, async (trx) => {
+        await memberStore(ctx, trx).setPassword(member.id, passwordHash);
         // Whoever knew the old password is signed out everywhere but here.
-        sessions.revokeAll(member.id, request.sessionId!);
-      }).immediate();
+        await sessionStore(ctx, trx).revokeAll(member.id, request.sessionId!);
+      });
       return success({}, ['Your password has been changed.']);
     },
   );
 
   app.post('/user/logout', async (request) => {
-    sessions.revoke(request.sessionId!);
+    await sessions.revoke(request.sessionId!);
     return success({}, 'You have been logged out.');
   });
 }

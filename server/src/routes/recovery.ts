@@ -4,6 +4,7 @@ import { passwordAttempts } from '../data/attempts';
 import { currentMember, requireSession, sessionStore, signInLimit } from '../data/sessions';
 import type { AppContext } from '../http/context';
 import { ApiError, invalid, success } from '../http/envelope';
+import { inTransaction } from '../data/db';
 import { memberStore } from '../data/members';
 import { hashPassword } from '../process/passwords';
 import { resetCodes } from '../data/resetCodes';
@@ -22,7 +23,6 @@ import { publicUser } from '../data/users';
 export async function recoveryRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;
   const sessions = sessionStore(ctx);
-  const members = memberStore(ctx);
   const codes = resetCodes(ctx);
   const passwordGuard = passwordAttempts(ctx);
   const limit = signInLimit(app, settings.authRateLimit);
@@ -32,9 +32,9 @@ export async function recoveryRoutes(app: ApiInstance, { ctx }: { ctx: AppContex
     { onRequest: limit, schema: { body: Type.Object({ email }) } },
     async (request) => {
       const code = newResetCode();
-      const user = codes.issue(request.body.email.toLowerCase(), code);
+      const user = await codes.issue(request.body.email.toLowerCase(), code);
       if (user) {
-        ctx.mailbox.send({
+        await ctx.mailbox.send({
           to: user.email,
           subject: 'Your Vantoli password reset code',
           text: `Your code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this e-mail.`,
@@ -54,9 +54,9 @@ export async function recoveryRoutes(app: ApiInstance, { ctx }: { ctx: AppContex
     async (request) => {
       const code = String(request.body.code).trim();
       if (!/^\d{4}$/.test(code)) throw invalid('The code field must be 4 digits.');
-      const user = codes.check(request.body.email.toLowerCase(), code);
+      const user = await codes.check(request.body.email.toLowerCase(), code);
       if (!user) throw invalid('The code is invalid or has expired.');
-      const resetToken = sessions.create(user.id, 'reset');
+      const resetToken = await sessions.create(user.id, 'reset');
       return success({ user: publicUser(settings.publicOrigin, user, resetToken) }, [
         'The code has been verified.',
       ]);
@@ -86,13 +86,16 @@ export async function recoveryRoutes(app: ApiInstance, { ctx }: { ctx: AppContex
         }
         checkConfirmation(body.password, body.password_confirmation);
         const passwordHash = await hashPassword(body.password, settings.scryptCost);
-        db.transaction(() => {
+        await inTransaction(db, async (trx) => {
+          const trxSessions = sessionStore(ctx, trx);
           // Claiming the reset token first makes a second, parallel use fail.
-          if (!sessions.revoke(request.sessionId!)) throw new ApiError(401, 'Unauthenticated.');
-          members.setPassword(member.id, passwordHash);
-          sessions.revokeAll(member.id);
-          passwordGuard.clear(member.email);
-        }).immediate();
+          if (!(await trxSessions.revoke(request.sessionId!))) {
+            throw new ApiError(401, 'Unauthenticated.');
+          }
+          await memberStore(ctx, trx).setPassword(member.id, passwordHash);
+          await trxSessions.revokeAll(member.id);
+          await passwordGuard.clear(member.email, trx);
+        });
         return success({}, ['Your password has been changed. Please log in.']);
       },
     );

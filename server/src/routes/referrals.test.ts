@@ -2,8 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { LIST_CAPS } from '../http/caps';
-import { openDatabase } from '../data/db';
-import { balanceOf, call, everyAnswer, newMember, sharedServer } from '../test/helpers';
+import { idOf, inTransaction, type Db } from '../data/db';
+import {
+  balanceOf,
+  call,
+  everyAnswer,
+  memberIdOf,
+  newMember,
+  sharedServer,
+  withServerDb,
+} from '../test/helpers';
 
 const server = sharedServer();
 
@@ -72,33 +80,36 @@ describe('referrals', () => {
 
   it(`cuts the tree at ${LIST_CAPS.referrals} members, nearest levels whole`, async () => {
     const root = await newMember(server.app);
-    const db = openDatabase(server.options.dbPath);
-    try {
-      const rootId = db
-        .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
-        .get(root.email)!.id;
-      const addUser = db.prepare(
-        "INSERT INTO users (full_name, email, referral_code, created_at) VALUES ('Invited', ?, ?, ?)",
-      );
-      const addReferral = db.prepare(
-        'INSERT INTO referrals (referrer_id, referred_id, created_at) VALUES (?, ?, ?)',
-      );
+    await withServerDb(server, async (db) => {
+      const rootId = await memberIdOf(db, root.email);
       let n = 0;
-      const invite = (referrerId: number) => {
+      const invite = async (trx: Db, referrerId: number) => {
         n += 1;
-        const id = Number(addUser.run(`cap${n}@example.com`, `CAP${n}`, n).lastInsertRowid);
-        addReferral.run(referrerId, id, n);
+        const id = idOf(
+          await trx
+            .insertInto('users')
+            .values({
+              full_name: 'Invited',
+              email: `cap${n}@example.com`,
+              referral_code: `CAP${n}`,
+              created_at: n,
+            })
+            .returning('id')
+            .executeTakeFirst(),
+        );
+        await trx
+          .insertInto('referrals')
+          .values({ referrer_id: referrerId, referred_id: id, created_at: n })
+          .execute();
         return id;
       };
-      db.transaction(() => {
+      await inTransaction(db, async (trx) => {
         for (let first = 0; first < 3; first += 1) {
-          const id = invite(rootId);
-          for (let second = 0; second < 300; second += 1) invite(id);
+          const id = await invite(trx, rootId);
+          for (let second = 0; second < 300; second += 1) await invite(trx, id);
         }
-      }).immediate();
-    } finally {
-      db.close();
-    }
+      });
+    });
     const { body } = await call(server.app, 'GET', 'referre/getreferredusers', {
       token: root.token,
     });

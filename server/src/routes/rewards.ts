@@ -3,32 +3,23 @@ import { Type } from 'typebox';
 import { parseAmount, parseWholeNumber, toVtl } from '../data/amounts';
 import { currentMember } from '../data/sessions';
 import { utcDay, type AppContext } from '../http/context';
-import { ApiError, invalid, notFound, success } from '../http/envelope';
+import { invalid, notFound, success } from '../http/envelope';
 import { createIdempotency, keyClaim } from '../data/idempotency';
-import { createLedger } from '../data/ledger';
+import { catalogue, type RewardRow } from '../data/catalogue';
+import { memberActivity } from '../data/memberActivity';
 import { idParams, numberOrText, type ApiInstance } from '../http/schemas';
-
-type RewardRow = {
-  id: number;
-  image: string | null;
-  title: string;
-  subtitle: string;
-  description: string;
-  values_json: string;
-};
 
 /** The prize wheel: one spin a day, paying one of the reward's prizes. */
 export async function rewardRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db } = ctx;
-  const ledger = createLedger(db);
+  const content = catalogue(db);
+  const activity = memberActivity(db);
   const idempotency = createIdempotency(db, ctx.now);
 
-  const currentReward = db.prepare<[], RewardRow>('SELECT * FROM rewards ORDER BY id LIMIT 1');
-  const rewardById = db.prepare<[number], RewardRow>('SELECT * FROM rewards WHERE id = ?');
   const rewardValues = (reward: RewardRow) => JSON.parse(reward.values_json) as number[];
 
   app.get('/reward/rewards', { config: { messagesAsRecord: true } }, async () => {
-    const reward = currentReward.get();
+    const reward = await content.currentReward();
     if (!reward) throw notFound('Reward');
     return success(
       {
@@ -45,12 +36,6 @@ export async function rewardRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
     );
   });
 
-  const insertSpin = db.prepare(`
-    INSERT INTO spins (user_id, reward_id, day, vtl_cents, created_at) VALUES (?, ?, ?, ?, ?)`);
-  const spunToday = db.prepare<[number, number, string], { id: number }>(
-    'SELECT id FROM spins WHERE user_id = ? AND reward_id = ? AND day = ?',
-  );
-
   app.post(
     '/reward/attempt/:id',
     {
@@ -66,10 +51,10 @@ export async function rewardRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
         vtl: String(request.body.vtl),
         status: String(request.body.status),
       });
-      const earlier = idempotency.replay(reply, claim);
+      const earlier = await idempotency.replay(reply, claim);
       if (earlier) return earlier;
       const id = parseWholeNumber(request.params.id);
-      const reward = id === null ? undefined : rewardById.get(id);
+      const reward = id === null ? undefined : await content.reward(id);
       if (!reward) throw notFound('Reward');
       if (String(request.body.status) !== '1') throw invalid('The selected status is invalid.');
       const cents = parseAmount(request.body.vtl);
@@ -77,23 +62,9 @@ export async function rewardRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
       if (cents === null || !prizes.includes(cents)) {
         throw invalid('The vtl field must be one of the prizes of this reward.');
       }
-      return idempotency.run(reply, claim, () => {
+      return idempotency.run(reply, claim, async (trx) => {
         const now = ctx.now();
-        const day = utcDay(now);
-        if (spunToday.get(member.id, reward.id, day)) {
-          throw new ApiError(429, 'You have already spun the wheel today. Come back tomorrow.');
-        }
-        const spinId = Number(
-          insertSpin.run(member.id, reward.id, day, cents, now).lastInsertRowid,
-        );
-        ledger.write(member.id, {
-          type: 'credit',
-          source: 'spin',
-          sourceId: spinId,
-          amountMethod: 'Prize wheel',
-          cents,
-          at: now,
-        });
+        await activity.spin(trx, member.id, reward.id, cents, now, utcDay(now));
         return success({}, [`You won VTL ${toVtl(cents)}.`]);
       });
     },

@@ -18,7 +18,7 @@ let demo: string;
 before(async () => {
   server = await makeServer({ platformVtl: 5 });
   demo = await login(server.app);
-  grant(server, DEMO_EMAIL, 10_000);
+  await grant(server, DEMO_EMAIL, 10_000);
 });
 after(() => server.close());
 
@@ -156,7 +156,7 @@ describe('orders', () => {
   it('spends exactly the whole balance on an order', async () => {
     const member = await newMember(server.app);
     const total = PRODUCTS[1].vtl + 5;
-    grant(server, member.email, total);
+    await grant(server, member.email, total);
     const { status } = await order(member.token, [[2, 1]]);
     assert.equal(status, 200);
     assert.equal((await wallet(member.token)).vtl, 0);

@@ -2,15 +2,13 @@ import { Type } from 'typebox';
 
 import { parseWholeNumber, toVtl } from '../data/amounts';
 import { currentMember } from '../data/sessions';
-import { LIST_CAPS } from '../http/caps';
 import type { AppContext } from '../http/context';
 import { invalid, notFound, success } from '../http/envelope';
 import { createIdempotency, keyClaim } from '../data/idempotency';
-import { createLedger } from '../data/ledger';
+import { catalogue, type ProductRow } from '../data/catalogue';
+import { memberActivity, type OrderLine as OrderLineOf } from '../data/memberActivity';
 import { numberOrText, type ApiInstance } from '../http/schemas';
 import { readForm } from '../http/uploads';
-
-type ProductRow = { id: number; title: string; description: string; vtl_cents: number };
 
 const MAX_QUANTITY = 150;
 const MAX_LINES = 50;
@@ -39,27 +37,12 @@ function linesFromForm(fields: Map<string, string>) {
 
 export async function shopRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;
-  const ledger = createLedger(db);
+  const content = catalogue(db);
+  const activity = memberActivity(db);
   const idempotency = createIdempotency(db, ctx.now);
 
-  const products = db.prepare<[number], ProductRow>(
-    'SELECT id, title, description, vtl_cents FROM products ORDER BY position, id LIMIT ?',
-  );
-  const productById = db.prepare<[number], ProductRow>(
-    'SELECT id, title, description, vtl_cents FROM products WHERE id = ?',
-  );
-
   app.get('/shop/products', async () =>
-    success({ products: products.all(LIST_CAPS.products).map(productRecord) }),
-  );
-
-  const favourites = db.prepare<[number, number], ProductRow>(`
-    SELECT p.id, p.title, p.description, p.vtl_cents
-    FROM favourites f JOIN products p ON p.id = f.product_id
-    WHERE f.user_id = ? ORDER BY f.created_at DESC, p.id LIMIT ?`);
-  const removeFavourite = db.prepare('DELETE FROM favourites WHERE user_id = ? AND product_id = ?');
-  const addFavourite = db.prepare(
-    'INSERT INTO favourites (user_id, product_id, created_at) VALUES (?, ?, ?)',
+    success({ products: (await content.products()).map(productRecord) }),
   );
 
   app.post(
@@ -68,33 +51,20 @@ export async function shopRoutes(app: ApiInstance, { ctx }: { ctx: AppContext })
     async (request) => {
       const member = currentMember(request);
       const id = parseWholeNumber(request.body.product_id);
-      const product = id === null ? undefined : productById.get(id);
+      const product = id === null ? undefined : await content.product(id);
       if (!product) throw notFound('Product');
-      const added = db
-        .transaction(() => {
-          if (removeFavourite.run(member.id, product.id).changes > 0) return false;
-          addFavourite.run(member.id, product.id, ctx.now());
-          return true;
-        })
-        .immediate();
+      const added = await activity.toggleFavourite(member.id, product.id, ctx.now());
       return success({}, [added ? 'Added to your favourites.' : 'Removed from your favourites.']);
     },
   );
 
   app.get('/favourite/myfavourites', async (request) =>
     success({
-      product: favourites.all(currentMember(request).id, LIST_CAPS.favourites).map(productRecord),
+      product: (await activity.favourites(currentMember(request).id)).map(productRecord),
     }),
   );
 
   app.get('/setting/settings', async () => success({ platform_vtl: settings.platformVtl }));
-
-  const insertOrder = db.prepare(
-    'INSERT INTO orders (user_id, platform_cents, total_cents, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertItem = db.prepare(
-    'INSERT INTO order_items (order_id, product_id, quantity, unit_cents) VALUES (?, ?, ?, ?)',
-  );
 
   app.post('/shop/createOrder', async (request, reply) => {
     const member = currentMember(request);
@@ -114,35 +84,30 @@ export async function shopRoutes(app: ApiInstance, { ctx }: { ctx: AppContext })
     const claim = keyClaim(request, member.id, 'shop/createOrder', {
       product: rawLines.map(([index, line]) => [index, String(line.id), String(line.quantity)]),
     });
-    const earlier = idempotency.replay(reply, claim);
+    const earlier = await idempotency.replay(reply, claim);
     if (earlier) return earlier;
-    const lines = rawLines.map(([index, line]) => {
+    const lines: OrderLineOf[] = [];
+    for (const [index, line] of rawLines) {
       const id = parseWholeNumber(line.id);
       if (id === null) throw invalid(`The product.${index}.id field is required.`);
-      const product = productById.get(id);
+      const product = await content.product(id);
       if (!product) throw invalid(`The selected product.${index}.id is invalid.`);
       const quantity = parseWholeNumber(line.quantity);
       if (quantity === null || quantity < 1 || quantity > MAX_QUANTITY) {
         throw invalid(`The product.${index}.quantity must be between 1 and ${MAX_QUANTITY}.`);
       }
-      return { product, quantity };
-    });
+      lines.push({ product, quantity });
+    }
     const platformCents = Math.round(settings.platformVtl * 100);
     const totalCents =
       lines.reduce((sum, line) => sum + line.product.vtl_cents * line.quantity, 0) + platformCents;
 
-    return idempotency.run(reply, claim, () => {
-      const now = ctx.now();
-      const id = Number(insertOrder.run(member.id, platformCents, totalCents, now).lastInsertRowid);
-      for (const line of lines) {
-        insertItem.run(id, line.product.id, line.quantity, line.product.vtl_cents);
-      }
-      ledger.debit(member.id, {
-        source: 'order',
-        sourceId: id,
-        amountMethod: `Shop order #${id}`,
-        cents: totalCents,
-        at: now,
+    return idempotency.run(reply, claim, async (trx) => {
+      const id = await activity.placeOrder(trx, member.id, {
+        lines,
+        platformCents,
+        totalCents,
+        at: ctx.now(),
       });
       return success({ order: { id, total_vtl: toVtl(totalCents) } }, [
         'Your order has been placed.',

@@ -6,6 +6,7 @@ import { passwordAttempts } from '../data/attempts';
 import { signInLimit, signedInReply } from '../data/sessions';
 import type { AppContext } from '../http/context';
 import { invalid, success } from '../http/envelope';
+import { inTransaction } from '../data/db';
 import { isUniqueViolation, memberStore } from '../data/members';
 import { hashPassword, verifyPassword } from '../process/passwords';
 import { referralBonus } from '../data/referralBonus';
@@ -47,7 +48,6 @@ const loginBody = Type.Object({
 export async function signInRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;
   const members = memberStore(ctx);
-  const referrals = referralBonus(db);
   const passwordGuard = passwordAttempts(ctx);
   const limit = signInLimit(app, settings.authRateLimit);
   const signedIn = signedInReply(ctx);
@@ -56,22 +56,26 @@ export async function signInRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
   // made before the server listens: made on first use, that first run would take twice as long.
   const dummyHash = await hashPassword(randomBytes(16).toString('hex'), settings.scryptCost);
 
-  const create = db.transaction((body: AccountBody, passwordHash: string) => {
-    const now = ctx.now();
-    const id = members.insert({
-      full_name: body.full_name,
-      email: body.email,
-      phone: body.phone,
-      address: body.address,
-      password_hash: passwordHash,
-      profile_image: null,
-      created_at: now,
+  const create = (body: AccountBody, passwordHash: string) =>
+    inTransaction(db, async (trx) => {
+      const now = ctx.now();
+      const accounts = memberStore(ctx, trx);
+      const id = await accounts.insert({
+        full_name: body.full_name,
+        email: body.email,
+        phone: body.phone,
+        address: body.address,
+        password_hash: passwordHash,
+        profile_image: null,
+        created_at: now,
+      });
+      // An unknown invitation code is no reason to refuse the sign-up.
+      const inviter = body.referral_code
+        ? await accounts.byReferralCode(body.referral_code)
+        : undefined;
+      if (inviter) await referralBonus(trx).record(inviter.id, { id, at: now });
+      return accounts.byId(id);
     });
-    // An unknown invitation code is no reason to refuse the sign-up.
-    const inviter = body.referral_code ? members.byReferralCode(body.referral_code) : undefined;
-    if (inviter) referrals.record(inviter.id, { id, at: now });
-    return members.byId(id);
-  });
 
   app.post(
     '/register',
@@ -84,16 +88,16 @@ export async function signInRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
       checkMemberText('full_name', body.full_name);
       checkMemberText('address', body.address);
       checkPhone(body.phone);
-      if (members.byEmail(body.email)) throw invalid(EMAIL_TAKEN);
+      if (await members.byEmail(body.email)) throw invalid(EMAIL_TAKEN);
       const passwordHash = await hashPassword(body.password, settings.scryptCost);
       let user: UserRow;
       try {
-        user = create.immediate(body, passwordHash);
+        user = await create(body, passwordHash);
       } catch (error) {
         if (isUniqueViolation(error)) throw invalid(EMAIL_TAKEN);
         throw error;
       }
-      return success(signedIn(user, body), ['Your account has been created.']);
+      return success(await signedIn(user, body), ['Your account has been created.']);
     },
   );
 
@@ -105,13 +109,13 @@ export async function signInRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
     },
     async (request) => {
       const { email: address, password } = request.body;
-      const user = members.byEmail(address);
+      const user = await members.byEmail(address);
       const ok = await passwordGuard.check(address, async () => {
         const matches = await verifyPassword(password, user?.password_hash ?? dummyHash);
         return Boolean(user?.password_hash) && matches;
       });
       if (!user || !ok) throw invalid(BAD_LOGIN);
-      return success(signedIn(user, request.body), ['Logged in successfully.']);
+      return success(await signedIn(user, request.body), ['Logged in successfully.']);
     },
   );
 }

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { signInLimit, signedInReply } from '../data/sessions';
 import type { AppContext } from '../http/context';
 import { ApiError, invalid, success } from '../http/envelope';
+import { inTransaction } from '../data/db';
 import { memberStore } from '../data/members';
 import { checkMemberText, deviceFields, text, type ApiInstance } from '../http/schemas';
 import {
@@ -27,25 +28,18 @@ const socialBody = Type.Object({
 /** Sign-in with Google or Apple: the provider's signed ID token says who the member is. */
 export async function socialSignInRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;
-  const members = memberStore(ctx);
   const limit = signInLimit(app, settings.authRateLimit);
   const signedIn = signedInReply(ctx);
   const socialTokens = socialTokenVerifier(settings.social, ctx.now, (provider, error) =>
     app.log.warn({ err: error, provider }, 'the sign-in key set could not be fetched'),
   );
 
-  const findSocial = db.prepare<[string, string], UserRow>(`
-    SELECT u.* FROM social_accounts s JOIN users u ON u.id = s.user_id
-    WHERE s.provider = ? AND s.social_id = ?`);
-  const linkSocial = db.prepare(
-    'INSERT OR IGNORE INTO social_accounts (provider, social_id, user_id, created_at) VALUES (?, ?, ?, ?)',
-  );
-
   /** The member this identity belongs to: linked before, found by e-mail, or new. */
-  const memberOf = db.transaction(
-    (provider: SocialProvider, identity: VerifiedIdentity, givenName: string) => {
+  const memberOf = (provider: SocialProvider, identity: VerifiedIdentity, givenName: string) =>
+    inTransaction(db, async (trx): Promise<UserRow> => {
       const now = ctx.now();
-      const linked = findSocial.get(provider, identity.sub);
+      const accounts = memberStore(ctx, trx);
+      const linked = await accounts.bySocialAccount(provider, identity.sub);
       if (linked) return linked;
       // Apple sends the e-mail only at the first sign-in; after that the id must be known.
       if (!identity.email) throw invalid('The email field is required.');
@@ -55,9 +49,9 @@ export async function socialSignInRoutes(app: ApiInstance, { ctx }: { ctx: AppCo
           `The e-mail address of this ${PROVIDER_NAMES[provider]} account is not verified.`,
         );
       }
-      let found = members.byEmail(identity.email);
+      let found = await accounts.byEmail(identity.email);
       if (!found) {
-        const id = members.insert({
+        const id = await accounts.insert({
           full_name: givenName || identity.email.split('@')[0].slice(0, 50),
           email: identity.email,
           phone: '',
@@ -66,12 +60,11 @@ export async function socialSignInRoutes(app: ApiInstance, { ctx }: { ctx: AppCo
           profile_image: null,
           created_at: now,
         });
-        found = members.byId(id);
+        found = await accounts.byId(id);
       }
-      linkSocial.run(provider, identity.sub, found.id, now);
+      await accounts.linkSocialAccount(provider, identity.sub, found.id, now);
       return found;
-    },
-  );
+    });
 
   app.post(
     '/social-login',
@@ -97,8 +90,8 @@ export async function socialSignInRoutes(app: ApiInstance, { ctx }: { ctx: AppCo
       const identity = await socialTokens.verify(provider, body.id_token);
       const givenName = body.full_name?.trim() || identity.name?.slice(0, 50) || '';
       if (givenName) checkMemberText('full_name', givenName);
-      const user = memberOf.immediate(provider, identity, givenName);
-      return success(signedIn(user, body), ['Logged in successfully.']);
+      const user = await memberOf(provider, identity, givenName);
+      return success(await signedIn(user, body), ['Logged in successfully.']);
     },
   );
 }

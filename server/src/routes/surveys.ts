@@ -22,13 +22,13 @@ export async function surveyRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
   app.get('/survey/surveys', async (request) => {
     const member = currentMember(request);
     return success({
-      surveys: surveys.openFor(member.id).map(surveyRecord),
-      user_Survey_Count: surveys.completedBy(member.id),
+      surveys: (await surveys.openFor(member.id)).map(surveyRecord),
+      user_Survey_Count: await surveys.completedBy(member.id),
     });
   });
 
   app.get('/survey/attempt/:id', { schema: { params: idParams } }, async (request) => {
-    const { survey, questions } = surveys.load(request.params.id);
+    const { survey, questions } = await surveys.load(request.params.id);
     return success({
       attempt: { id: survey.id, name: survey.name, vtl: toVtl(survey.vtl_cents), questions },
     });
@@ -49,7 +49,7 @@ export async function surveyRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
     },
     async (request) => {
       const member = currentMember(request);
-      const { survey, questions } = surveys.load(request.params.id);
+      const { survey, questions } = await surveys.load(request.params.id);
       // Every tap is kept, in order: a member may change their mind on a question.
       const picks = request.body.responses.map((response, index) => {
         const questionId = parseWholeNumber(response.question_id);
@@ -68,7 +68,7 @@ export async function surveyRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
       if (questions.some((question) => !answered.has(question.id))) {
         throw invalid('Please answer every question.');
       }
-      surveys.complete(member.id, survey, picks);
+      await surveys.complete(member.id, survey, picks);
       return success({}, [`Survey completed. You earned VTL ${toVtl(survey.vtl_cents)}.`]);
     },
   );

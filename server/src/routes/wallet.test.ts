@@ -77,7 +77,10 @@ describe('wallet', () => {
 });
 
 const bookCredits = (email: string, count: number, cents = 100) =>
-  bookHistory(server.options.dbPath, email, count, { cents, now: server.clock.now });
+  bookHistory({ url: server.options.databaseUrl, path: server.options.dbPath }, email, count, {
+    cents,
+    now: server.clock.now,
+  });
 
 const historyPage = async (token: string, before?: string) => {
   const query = before === undefined ? '' : `?before=${encodeURIComponent(before)}`;
@@ -89,7 +92,7 @@ describe('earnings history pages', () => {
   let member: { token: string; email: string };
   before(async () => {
     member = await newMember(server.app);
-    bookCredits(member.email, 120);
+    await bookCredits(member.email, 120);
   });
 
   it('go back 50 rows at a time, newest first, until the cursor is null', async () => {
@@ -114,7 +117,7 @@ describe('earnings history pages', () => {
 
   it('are not shifted by rows written between two pages', async () => {
     const first = (await historyPage(member.token)).page;
-    bookCredits(member.email, 3);
+    await bookCredits(member.email, 3);
     const second = (await historyPage(member.token, first.next_before)).page;
     assert.equal(second.transactions[0].amount_method, 'Credit 69');
     const fresh = (await historyPage(member.token)).page;
@@ -141,8 +144,8 @@ describe('wallet reads', () => {
   it('cost the same, and stay small, at 10 and at 100,000 ledger rows', async () => {
     const small = await newMember(server.app);
     const large = await newMember(server.app);
-    bookCredits(small.email, 10);
-    bookCredits(large.email, 100_000, 1);
+    await bookCredits(small.email, 10);
+    await bookCredits(large.email, 100_000, 1);
 
     const medianMs = async (token: string, endpoint: string) => {
       const times: number[] = [];
@@ -207,7 +210,7 @@ describe('cash-out', () => {
 
   it('cashes out exactly the whole balance, leaving nothing, and not a cent more', async () => {
     const member = await newMember(server.app);
-    grant(server, member.email, 42.5);
+    await grant(server, member.email, 42.5);
     assert.equal((await cashOut(member.token, '42.51')).status, 422);
     const whole = await cashOut(member.token, '42.5');
     assert.equal(whole.status, 200);
@@ -224,7 +227,7 @@ describe('cash-out', () => {
   for (const [vtl, usd] of dollars) {
     it(`gives the dollar value of ${vtl} VTL as ${usd}`, async () => {
       const member = await newMember(server.app);
-      grant(server, member.email, vtl);
+      await grant(server, member.email, vtl);
       assert.deepEqual((await walletOf(member.token)).summary, { vtl, total_amount: usd });
     });
   }

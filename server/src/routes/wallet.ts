@@ -7,14 +7,17 @@ import { invalid, success } from '../http/envelope';
 import { createIdempotency, keyClaim } from '../data/idempotency';
 import { HISTORY_PAGE, createLedger, cursorText, parseCursor } from '../data/ledger';
 import { email, numberOrText, type ApiInstance } from '../http/schemas';
+import { inTransaction } from '../data/db';
+import { memberActivity } from '../data/memberActivity';
 
 export async function walletRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;
   const ledger = createLedger(db);
+  const activity = memberActivity(db);
   const idempotency = createIdempotency(db, ctx.now);
 
   app.get('/wallet/myWallet', async (request) => {
-    const cents = ledger.balance(currentMember(request).id);
+    const cents = await ledger.balance(currentMember(request).id);
     return success({
       my_earning: [{ vtl: toVtl(cents), total_amount: toUsdText(cents, settings.vtlPerUsd) }],
     });
@@ -33,11 +36,14 @@ export async function walletRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
       const before = raw === '' ? null : parseCursor(raw);
       if (raw !== '' && !before) throw invalid('The before field is invalid.');
       // One more row than a page tells whether there is a next one.
-      const read = db.transaction(() => ({
-        credited: ledger.totalCredited(member.id),
-        rows: ledger.history(member.id, before, HISTORY_PAGE + 1),
-      }));
-      const { credited, rows } = read();
+      // One transaction, so the total and the page agree.
+      const { credited, rows } = await inTransaction(db, async (trx) => {
+        const inTrx = createLedger(trx);
+        return {
+          credited: await inTrx.totalCredited(member.id),
+          rows: await inTrx.history(member.id, before, HISTORY_PAGE + 1),
+        };
+      });
       const shown = rows.slice(0, HISTORY_PAGE);
       return success({
         wallet_transactions: [
@@ -57,10 +63,6 @@ export async function walletRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
     },
   );
 
-  const insertPayout = db.prepare(`
-    INSERT INTO payouts (user_id, recipient_email, vtl_cents, status, created_at)
-    VALUES (?, ?, ?, 'pending', ?)`);
-
   app.post(
     '/paypal/send-money',
     { schema: { body: Type.Object({ recipient_email: email, vtl: numberOrText }) } },
@@ -70,24 +72,20 @@ export async function walletRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
         recipient_email: request.body.recipient_email,
         vtl: String(request.body.vtl),
       });
-      const earlier = idempotency.replay(reply, claim);
+      const earlier = await idempotency.replay(reply, claim);
       if (earlier) return earlier;
       const cents = parseAmount(request.body.vtl);
       if (cents === null || cents <= 0) {
         throw invalid('The vtl field must be a positive amount with at most two decimals.');
       }
-      return idempotency.run(reply, claim, () => {
-        const now = ctx.now();
-        const id = Number(
-          insertPayout.run(member.id, request.body.recipient_email, cents, now).lastInsertRowid,
-        );
-        ledger.debit(member.id, {
-          source: 'payout',
-          sourceId: id,
-          amountMethod: 'PayPal cash-out',
+      return idempotency.run(reply, claim, async (trx) => {
+        const id = await activity.payout(
+          trx,
+          member.id,
+          request.body.recipient_email,
           cents,
-          at: now,
-        });
+          ctx.now(),
+        );
         return success({ payout: { id, status: 'pending' } }, [
           `Your cash-out of VTL ${toVtl(cents)} is on its way. It shows as pending until PayPal confirms it.`,
         ]);

@@ -3,8 +3,19 @@ import { after, before, describe, it } from 'node:test';
 
 import { buildServer } from '../http/app';
 import { DEMO_EMAIL } from '../process/config';
-import { SCHEMA_VERSION, openDatabase } from '../data/db';
-import { call, login, makeServer, DEMO_PASSWORD, type TestServer } from '../test/helpers';
+import Database from 'better-sqlite3';
+
+import { SCHEMA_VERSION } from '../data/db';
+import {
+  call,
+  countRows,
+  login,
+  makeServer,
+  onPostgres,
+  withServerDb,
+  DEMO_PASSWORD,
+  type TestServer,
+} from '../test/helpers';
 
 let server: TestServer;
 before(async () => {
@@ -13,18 +24,26 @@ before(async () => {
 after(() => server.close());
 
 describe('demo data', () => {
-  it('holds a dozen surveys of 3 to 6 questions, products, offers and one reward', () => {
-    const db = openDatabase(server.options.dbPath);
+  it('holds a dozen surveys of 3 to 6 questions, products, offers and one reward', async () => {
+    const count = (table: 'surveys' | 'products' | 'offers' | 'rewards') =>
+      countRows(server, table);
+    assert.equal(await count('surveys'), 12);
+    const sizes = await withServerDb(server, (db) =>
+      db
+        .selectFrom('questions')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .groupBy('survey_id')
+        .execute(),
+    );
+    assert.ok(sizes.every(({ n }) => Number(n) >= 3 && Number(n) <= 6));
+    assert.ok((await count('products')) >= 3);
+    assert.ok((await count('offers')) >= 3);
+    assert.equal(await count('rewards'), 1);
+  });
+
+  it('is a SQLite file in WAL mode at the newest version', { skip: onPostgres }, () => {
+    const db = new Database(server.options.dbPath, { readonly: true });
     try {
-      const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-      assert.equal(count('SELECT COUNT(*) AS n FROM surveys'), 12);
-      const sizes = db.prepare('SELECT COUNT(*) AS n FROM questions GROUP BY survey_id').all() as {
-        n: number;
-      }[];
-      assert.ok(sizes.every(({ n }) => n >= 3 && n <= 6));
-      assert.ok(count('SELECT COUNT(*) AS n FROM products') >= 3);
-      assert.ok(count('SELECT COUNT(*) AS n FROM offers') >= 3);
-      assert.equal(count('SELECT COUNT(*) AS n FROM rewards'), 1);
       assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
     } finally {

@@ -3,7 +3,9 @@ import path from 'node:path';
 
 import { DEMO_EMAIL } from '../process/config';
 import { utcDay, type AppContext } from '../http/context';
+import { idOf, inTransaction, lockFor, type Db } from '../data/db';
 import { createLedger, type LedgerEntry } from '../data/ledger';
+import { memberActivity } from '../data/memberActivity';
 import { memberStore } from '../data/members';
 import { hashPassword } from '../process/passwords';
 import { referralBonus } from '../data/referralBonus';
@@ -41,47 +43,60 @@ export function copySeedPictures(uploadsDir: string, assetsDir = ASSETS_DIR) {
   }
 }
 
+const isSeeded = async (db: Db) =>
+  Boolean(
+    await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst(),
+  );
+
 /** Fills a new database with the demo member and the catalogue; does nothing once it has run. */
 export async function seedDemoData(ctx: AppContext, demoPassword: string) {
-  const { db } = ctx;
-  const seeded = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seeded'");
-  if (seeded.get()) return false;
+  if (await isSeeded(ctx.db)) return false;
   const passwordHash = await hashPassword(demoPassword, ctx.settings.scryptCost);
 
-  const accounts = memberStore(ctx);
-  const referrals = referralBonus(db);
-  const ledger = createLedger(db);
-  const run = db.transaction(() => {
+  return inTransaction(ctx.db, async (db) => {
     // Another process may have seeded while we were hashing.
-    if (seeded.get()) return false;
+    await lockFor(db, 'seed');
+    if (await isSeeded(db)) return false;
+    const accounts = memberStore(ctx, db);
+    const referrals = referralBonus(db);
+    const ledger = createLedger(db);
+    const activity = memberActivity(db);
     const now = ctx.now();
     const daysAgo = (days: number) => now - days * DAY;
 
-    const surveyIds = insertCatalogue(ctx);
-    const productIds = PRODUCTS.map((product, position) =>
-      Number(
-        db
-          .prepare(
-            'INSERT INTO products (title, description, vtl_cents, position) VALUES (?, ?, ?, ?)',
-          )
-          .run(product.title, product.description, cents(product.vtl), position).lastInsertRowid,
-      ),
-    );
-    const rewardId = Number(
-      db
-        .prepare(
-          'INSERT INTO rewards (image, title, subtitle, description, values_json) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(
-          REWARD.image,
-          REWARD.title,
-          REWARD.subtitle,
-          REWARD.description,
-          JSON.stringify(REWARD.values),
-        ).lastInsertRowid,
+    const surveyIds = await insertCatalogue(db);
+    const productIds: number[] = [];
+    for (const [position, product] of PRODUCTS.entries()) {
+      productIds.push(
+        idOf(
+          await db
+            .insertInto('products')
+            .values({
+              title: product.title,
+              description: product.description,
+              vtl_cents: cents(product.vtl),
+              position,
+            })
+            .returning('id')
+            .executeTakeFirst(),
+        ),
+      );
+    }
+    const rewardId = idOf(
+      await db
+        .insertInto('rewards')
+        .values({
+          image: REWARD.image,
+          title: REWARD.title,
+          subtitle: REWARD.subtitle,
+          description: REWARD.description,
+          values_json: JSON.stringify(REWARD.values),
+        })
+        .returning('id')
+        .executeTakeFirst(),
     );
 
-    const demoId = accounts.insert({
+    const demoId = await accounts.insert({
       full_name: 'Alex Morgan',
       email: DEMO_EMAIL,
       phone: '+15551234567',
@@ -92,11 +107,11 @@ export async function seedDemoData(ctx: AppContext, demoPassword: string) {
     });
 
     let joined = 55;
-    const addInvitees = (inviterId: number, invitees: SeedMember[] = []) => {
+    const addInvitees = async (inviterId: number, invitees: SeedMember[] = []) => {
       for (const member of invitees) {
         joined -= 4;
         const at = daysAgo(joined);
-        const id = accounts.insert({
+        const id = await accounts.insert({
           full_name: member.full_name,
           email: `${member.full_name.toLowerCase().replace(/\s+/g, '.')}@example.com`,
           phone: '',
@@ -106,36 +121,43 @@ export async function seedDemoData(ctx: AppContext, demoPassword: string) {
           profile_image: member.image,
           created_at: at,
         });
-        referrals.record(inviterId, { id, at });
+        await referrals.record(inviterId, { id, at });
         // The demo's invitees have long since done their first survey.
-        referrals.pay(id, at);
-        addInvitees(id, member.invitees);
+        await referrals.pay(id, at);
+        await addInvitees(id, member.invitees);
       }
     };
-    addInvitees(demoId, REFERRAL_TREE);
+    await addInvitees(demoId, REFERRAL_TREE);
 
     const credit = (entry: Omit<LedgerEntry, 'type'>) =>
       ledger.write(demoId, { type: 'credit', ...entry });
 
     const firstSurvey = SURVEYS[0];
-    const completionId = Number(
-      db
-        .prepare('INSERT INTO survey_completions (user_id, survey_id, created_at) VALUES (?, ?, ?)')
-        .run(demoId, surveyIds[0], daysAgo(45)).lastInsertRowid,
+    const completionId = idOf(
+      await db
+        .insertInto('survey_completions')
+        .values({ user_id: demoId, survey_id: surveyIds[0], created_at: daysAgo(45) })
+        .returning('id')
+        .executeTakeFirst(),
     );
-    const questionIds = db
-      .prepare<[number], { id: number }>(
-        'SELECT id FROM questions WHERE survey_id = ? ORDER BY position',
+    const questionIds = await db
+      .selectFrom('questions')
+      .select('id')
+      .where('survey_id', '=', surveyIds[0])
+      .orderBy('position')
+      .execute();
+    await db
+      .insertInto('survey_responses')
+      .values(
+        questionIds.map(({ id }, pick) => ({
+          completion_id: completionId,
+          pick,
+          question_id: id,
+          answer_position: pick % 2,
+        })),
       )
-      .all(surveyIds[0]);
-    questionIds.forEach(({ id }, pick) =>
-      db
-        .prepare(
-          'INSERT INTO survey_responses (completion_id, pick, question_id, answer_position) VALUES (?, ?, ?, ?)',
-        )
-        .run(completionId, pick, id, pick % 2),
-    );
-    credit({
+      .execute();
+    await credit({
       source: 'survey',
       sourceId: surveyIds[0],
       amountMethod: `Survey: ${firstSurvey.name}`,
@@ -151,128 +173,109 @@ export async function seedDemoData(ctx: AppContext, demoPassword: string) {
       [2, 50],
     ]) {
       const at = daysAgo(days);
-      const spinId = Number(
-        db
-          .prepare(
-            'INSERT INTO spins (user_id, reward_id, day, vtl_cents, created_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(demoId, rewardId, utcDay(at), cents(vtl), at).lastInsertRowid,
-      );
-      credit({
-        source: 'spin',
-        sourceId: spinId,
-        amountMethod: 'Prize wheel',
-        cents: cents(vtl),
-        at,
-      });
+      await activity.spin(db, demoId, rewardId, cents(vtl), at, utcDay(at));
     }
 
     const voucher = PRODUCTS[3];
     const orderAt = daysAgo(15);
-    const orderTotal = cents(voucher.vtl) + cents(ctx.settings.platformVtl);
-    const orderId = Number(
-      db
-        .prepare(
-          'INSERT INTO orders (user_id, platform_cents, total_cents, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(demoId, cents(ctx.settings.platformVtl), orderTotal, orderAt).lastInsertRowid,
-    );
-    db.prepare(
-      'INSERT INTO order_items (order_id, product_id, quantity, unit_cents) VALUES (?, ?, 1, ?)',
-    ).run(orderId, productIds[3], cents(voucher.vtl));
-    ledger.debit(demoId, {
-      source: 'order',
-      sourceId: orderId,
-      amountMethod: `Shop order #${orderId}`,
-      cents: orderTotal,
+    const platformCents = cents(ctx.settings.platformVtl);
+    await activity.placeOrder(db, demoId, {
+      lines: [
+        {
+          product: {
+            id: productIds[3],
+            title: voucher.title,
+            description: voucher.description,
+            vtl_cents: cents(voucher.vtl),
+          },
+          quantity: 1,
+        },
+      ],
+      platformCents,
+      totalCents: cents(voucher.vtl) + platformCents,
       at: orderAt,
     });
-
-    const payoutAt = daysAgo(7);
-    const payoutId = Number(
-      db
-        .prepare(
-          "INSERT INTO payouts (user_id, recipient_email, vtl_cents, status, created_at) VALUES (?, ?, ?, 'pending', ?)",
-        )
-        .run(demoId, 'alex.morgan@example.com', cents(500), payoutAt).lastInsertRowid,
-    );
-    ledger.debit(demoId, {
-      source: 'payout',
-      sourceId: payoutId,
-      amountMethod: 'PayPal cash-out',
-      cents: cents(500),
-      at: payoutAt,
-    });
+    await activity.payout(db, demoId, 'alex.morgan@example.com', cents(500), daysAgo(7));
 
     for (const [index, productId] of [productIds[0], productIds[2]].entries()) {
-      db.prepare('INSERT INTO favourites (user_id, product_id, created_at) VALUES (?, ?, ?)').run(
-        demoId,
-        productId,
-        daysAgo(12 - index),
-      );
+      await db
+        .insertInto('favourites')
+        .values({ user_id: demoId, product_id: productId, created_at: daysAgo(12 - index) })
+        .execute();
     }
 
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(
-      new Date(now).toISOString(),
-    );
+    await db
+      .insertInto('meta')
+      .values({ key: 'seeded', value: new Date(now).toISOString() })
+      .execute();
     return true;
   });
-  return run.immediate();
 }
 
-function insertCatalogue(ctx: AppContext) {
-  const { db } = ctx;
-  const insertSurvey = db.prepare(
-    'INSERT INTO surveys (name, subtitle, description, vtl_cents, position) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertQuestion = db.prepare(
-    'INSERT INTO questions (survey_id, position, question_text) VALUES (?, ?, ?)',
-  );
-  const insertAnswer = db.prepare(
-    'INSERT INTO answers (question_id, position, answer_text) VALUES (?, ?, ?)',
-  );
-  const surveyIds = SURVEYS.map((survey, position) => {
-    const surveyId = Number(
-      insertSurvey.run(
-        survey.name,
-        survey.subtitle,
-        survey.description,
-        cents(survey.vtl),
-        position,
-      ).lastInsertRowid,
+async function insertCatalogue(db: Db) {
+  const surveyIds: number[] = [];
+  for (const [position, survey] of SURVEYS.entries()) {
+    const surveyId = idOf(
+      await db
+        .insertInto('surveys')
+        .values({
+          name: survey.name,
+          subtitle: survey.subtitle,
+          description: survey.description,
+          vtl_cents: cents(survey.vtl),
+          position,
+        })
+        .returning('id')
+        .executeTakeFirst(),
     );
-    survey.questions.forEach(([question, answers], questionPosition) => {
-      const questionId = Number(
-        insertQuestion.run(surveyId, questionPosition, question).lastInsertRowid,
+    for (const [questionPosition, [question, answers]] of survey.questions.entries()) {
+      const questionId = idOf(
+        await db
+          .insertInto('questions')
+          .values({ survey_id: surveyId, position: questionPosition, question_text: question })
+          .returning('id')
+          .executeTakeFirst(),
       );
-      answers.forEach((answer, answerPosition) =>
-        insertAnswer.run(questionId, answerPosition, answer),
-      );
-    });
-    return surveyId;
-  });
+      await db
+        .insertInto('answers')
+        .values(
+          answers.map((answer, answerPosition) => ({
+            question_id: questionId,
+            position: answerPosition,
+            answer_text: answer,
+          })),
+        )
+        .execute();
+    }
+    surveyIds.push(surveyId);
+  }
 
-  const insertOffer = db.prepare(`
-    INSERT INTO offers (image, name, description, vtl_cents, redirect_url, position)
-    VALUES (?, ?, ?, ?, ?, ?)`);
-  OFFERS.forEach((offer, position) =>
-    insertOffer.run(
-      offer.image,
-      offer.name,
-      offer.description,
-      cents(offer.vtl),
-      offer.redirect_url,
-      position,
-    ),
-  );
+  await db
+    .insertInto('offers')
+    .values(
+      OFFERS.map((offer, position) => ({
+        image: offer.image,
+        name: offer.name,
+        description: offer.description,
+        vtl_cents: cents(offer.vtl),
+        redirect_url: offer.redirect_url,
+        position,
+      })),
+    )
+    .execute();
 
-  const insertFaq = db.prepare('INSERT INTO faqs (question, answer, position) VALUES (?, ?, ?)');
-  FAQS.forEach(([question, answer], position) => insertFaq.run(question, answer, position));
+  await db
+    .insertInto('faqs')
+    .values(FAQS.map(([question, answer], position) => ({ question, answer, position })))
+    .execute();
 
-  db.prepare('INSERT INTO content_pages (slug, title, description) VALUES (?, ?, ?)').run(
-    'privacy-policy',
-    PRIVACY_POLICY.title,
-    PRIVACY_POLICY.description,
-  );
+  await db
+    .insertInto('content_pages')
+    .values({
+      slug: 'privacy-policy',
+      title: PRIVACY_POLICY.title,
+      description: PRIVACY_POLICY.description,
+    })
+    .execute();
   return surveyIds;
 }

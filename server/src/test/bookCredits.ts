@@ -1,12 +1,11 @@
-import { openDatabase } from '../data/db';
-import { createLedger } from '../data/ledger';
+import { inTransaction, openDatabase, type DatabaseTarget } from '../data/db';
 
 /**
  * Books `count` credits straight into a member's ledger, one a second apart up to `now`, in one
  * transaction: a long earnings history without a request per row. Entry n reads "<label> n".
  */
-export function bookCredits(
-  dbPath: string,
+export async function bookCredits(
+  target: DatabaseTarget | string,
   email: string,
   count: number,
   {
@@ -15,25 +14,40 @@ export function bookCredits(
     label = 'Credit',
   }: { cents?: number; now?: number; label?: string } = {},
 ) {
-  const db = openDatabase(dbPath);
+  const db = await openDatabase(typeof target === 'string' ? { path: target } : target);
   try {
-    const { id } = db
-      .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
-      .get(email)!;
-    const ledger = createLedger(db);
-    db.transaction(() => {
-      for (let n = 0; n < count; n += 1) {
-        ledger.write(id, {
-          type: 'credit',
-          source: 'survey',
-          sourceId: n,
-          amountMethod: `${label} ${n}`,
-          cents,
-          at: now - (count - n) * 1000,
-        });
+    const { id } = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    // Rows in large batches and the running totals once: the same books as one write each.
+    await inTransaction(db, async (trx) => {
+      for (let start = 0; start < count; start += 1000) {
+        const rows = [];
+        for (let n = start; n < Math.min(count, start + 1000); n += 1) {
+          rows.push({
+            user_id: id,
+            type: 'credit' as const,
+            source: 'survey' as const,
+            source_id: n,
+            amount_method: `${label} ${n}`,
+            vtl_cents: cents,
+            created_at: now - (count - n) * 1000,
+          });
+        }
+        await trx.insertInto('ledger').values(rows).execute();
       }
-    }).immediate();
+      await trx
+        .updateTable('users')
+        .set((eb) => ({
+          balance_cents: eb('balance_cents', '+', cents * count),
+          credited_cents: eb('credited_cents', '+', cents * count),
+        }))
+        .where('id', '=', id)
+        .execute();
+    });
   } finally {
-    db.close();
+    await db.destroy();
   }
 }

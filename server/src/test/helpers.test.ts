@@ -32,7 +32,7 @@ describe('test servers that fail to start', () => {
   it('leave no temporary folder behind', async () => {
     let dir = '';
     await assert.rejects(
-      makeServer({}, (options) => {
+      makeServer({ databaseUrl: null }, (options) => {
         dir = path.dirname(options.dbPath);
         // A folder where the database file should be: SQLite cannot open it.
         fs.mkdirSync(options.dbPath);
@@ -54,7 +54,10 @@ describe('test servers that fail to start', () => {
 describe('the server test runner', () => {
   it('stops a test file that outlives its time limit, and its child processes', async () => {
     const fixture = path.join(__dirname, 'neverEnds.fixture.ts');
-    const run = runNode([runTests, fixture], { TEST_FILE_TIMEOUT_MS: '1500' });
+    const run = runNode([runTests, fixture], {
+      TEST_FILE_TIMEOUT_MS: '1500',
+      SKIP_POSTGRES_TESTS: '1',
+    });
     assert.equal(run.error, undefined, `the run did not end by itself:\n${run.output}`);
     assert.equal(run.status, 1);
     assert.match(run.output, /timed out after 1500ms/);

@@ -9,13 +9,22 @@ import path from 'node:path';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { SignJWT, exportJWK, generateKeyPair, type JWTPayload } from 'jose';
+import pg from 'pg';
 
 import { API_ROOT, buildServer, type BuildServerOptions } from '../http/app';
 import { DEMO_EMAIL } from '../process/config';
-import { openDatabase } from '../data/db';
+import { countOf } from '../data/copy';
+import { openDatabase, type Database, type Db } from '../data/db';
 import { createLedger } from '../data/ledger';
 
 export const DEMO_PASSWORD = 'Test@Demo1';
+
+/**
+ * Set (by server/run-tests.ts) for the pass on PostgreSQL: every test server then gets a schema
+ * of its own in that database. Tests of the SQLite file itself are skipped there.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || null;
+export const onPostgres = Boolean(TEST_DATABASE_URL);
 /** scrypt at N=2^10 keeps a test run to seconds; the real cost is 2^17. */
 export const TEST_SCRYPT_COST = 1024;
 
@@ -61,13 +70,19 @@ export async function makeServer(
     authRateLimit: 1_000_000,
     ...overrides,
   };
-  const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  const schema =
+    TEST_DATABASE_URL && overrides.databaseUrl === undefined ? await newSchema() : null;
+  if (schema) options.databaseUrl = schema.url;
+  const removeDir = async () => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    await schema?.drop();
+  };
   let app: FastifyInstance;
   try {
     prepare?.(options);
     app = await buildServer(options);
   } catch (error) {
-    removeDir();
+    await removeDir();
     throw error;
   }
   return {
@@ -79,10 +94,31 @@ export async function makeServer(
       try {
         await app.close();
       } finally {
-        removeDir();
+        await removeDir();
       }
     },
   };
+}
+
+/**
+ * A schema of its own in the PostgreSQL test database, so test files (and runs) side by side
+ * never see each other's rows; `url` reaches it, `drop` removes it with everything in it.
+ */
+export async function newSchema() {
+  const name = `t_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${name}`);
+  const url = new URL(TEST_DATABASE_URL!);
+  url.searchParams.set('options', `-c search_path=${name}`);
+  return { name, url: url.toString(), drop: () => admin(`DROP SCHEMA IF EXISTS ${name} CASCADE`) };
 }
 
 const children = new Set<ChildProcess>();
@@ -304,24 +340,36 @@ export function errorOf(body: any) {
   return { messages: body?.error?.messages, code: body?.error?.code };
 }
 
+/** A second connection to the server's database, as another process would have, for `work`. */
+export async function withServerDb<T>(server: TestServer, work: (db: Db) => Promise<T>) {
+  const db = await openDatabase({ url: server.options.databaseUrl, path: server.options.dbPath });
+  try {
+    return await work(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** Rows in a table, read through a second connection. */
+export const countRows = (server: TestServer, table: keyof Database) =>
+  withServerDb(server, (db) => countOf(db, table));
+
+export const memberIdOf = async (db: Db, email: string) =>
+  (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow())
+    .id;
+
 /** Credits a member straight in the ledger, through a second connection as another process would. */
 export function grant(server: TestServer, email: string, vtl: number) {
-  const db = openDatabase(server.options.dbPath);
-  try {
-    const { id } = db
-      .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
-      .get(email)!;
-    createLedger(db).write(id, {
+  return withServerDb(server, async (db) =>
+    createLedger(db).write(await memberIdOf(db, email), {
       type: 'credit',
       source: 'survey',
       sourceId: 0,
       amountMethod: 'Test credit',
       cents: Math.round(vtl * 100),
       at: server.clock.now,
-    });
-  } finally {
-    db.close();
-  }
+    }),
+  );
 }
 
 /**
@@ -329,7 +377,7 @@ export function grant(server: TestServer, email: string, vtl: number) {
  * start one; it ends with the test file.
  */
 export async function serverProcess(
-  files: { dbPath: string; uploadsDir: string; distDir: string },
+  files: { dbPath: string; databaseUrl?: string | null; uploadsDir: string; distDir: string },
   env: Record<string, string> = {},
 ) {
   const child = spawn(
@@ -341,6 +389,7 @@ export async function serverProcess(
         NODE_ENV: 'test',
         SCRYPT_COST: String(TEST_SCRYPT_COST),
         VANTOLI_DB: files.dbPath,
+        DATABASE_URL: files.databaseUrl ?? '',
         UPLOADS_DIR: files.uploadsDir,
         DIST_DIR: files.distDir,
         DEMO_PASSWORD,

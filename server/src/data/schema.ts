@@ -1,0 +1,189 @@
+import type { Generated } from 'kysely';
+
+/** Every time is in ms since the epoch; every amount in hundredths of a VTL. */
+type Id = Generated<number>;
+
+export type UsersTable = {
+  id: Id;
+  full_name: string;
+  email: string;
+  phone: Generated<string>;
+  address: Generated<string>;
+  password_hash: string | null;
+  profile_image: string | null;
+  referral_code: string;
+  created_at: number;
+  balance_cents: Generated<number>;
+  credited_cents: Generated<number>;
+};
+
+export type Database = {
+  users: UsersTable;
+  social_accounts: { provider: string; social_id: string; user_id: number; created_at: number };
+  sessions: {
+    id: Id;
+    user_id: number;
+    kind: 'access' | 'reset';
+    token_hash: string;
+    created_at: number;
+    expires_at: number;
+    revoked_at: number | null;
+    udid: string | null;
+    device_token: string | null;
+    device_type: string | null;
+    device_brand: string | null;
+    device_os: string | null;
+    app_version: string | null;
+  };
+  login_failures: { id: Id; email: string; failed_at: number; pending: Generated<number> };
+  reset_codes: {
+    id: Id;
+    email: string;
+    user_id: number | null;
+    code_salt: string | null;
+    code_hash: string | null;
+    tries: Generated<number>;
+    created_at: number;
+    expires_at: number;
+    ended_at: number | null;
+  };
+  referrals: {
+    referrer_id: number;
+    referred_id: number;
+    bonus_cents: Generated<number>;
+    created_at: number;
+    bonus_paid_at: number | null;
+  };
+  surveys: {
+    id: Id;
+    name: string;
+    subtitle: string;
+    description: string;
+    vtl_cents: number;
+    position: number;
+  };
+  questions: { id: Id; survey_id: number; position: number; question_text: string };
+  answers: { id: Id; question_id: number; position: number; answer_text: string };
+  survey_completions: { id: Id; user_id: number; survey_id: number; created_at: number };
+  survey_responses: {
+    completion_id: number;
+    pick: number;
+    question_id: number;
+    answer_position: number;
+  };
+  offers: {
+    id: Id;
+    image: string | null;
+    name: string;
+    description: string;
+    vtl_cents: number;
+    redirect_url: string;
+    position: number;
+  };
+  rewards: {
+    id: Id;
+    image: string | null;
+    title: string;
+    subtitle: string;
+    description: string;
+    values_json: string;
+  };
+  spins: {
+    id: Id;
+    user_id: number;
+    reward_id: number;
+    day: string;
+    vtl_cents: number;
+    created_at: number;
+  };
+  products: { id: Id; title: string; description: string; vtl_cents: number; position: number };
+  favourites: { user_id: number; product_id: number; created_at: number };
+  orders: {
+    id: Id;
+    user_id: number;
+    platform_cents: number;
+    total_cents: number;
+    created_at: number;
+  };
+  order_items: { order_id: number; product_id: number; quantity: number; unit_cents: number };
+  payouts: {
+    id: Id;
+    user_id: number;
+    recipient_email: string;
+    vtl_cents: number;
+    status: Generated<string>;
+    created_at: number;
+  };
+  ledger: {
+    id: Id;
+    user_id: number;
+    type: 'credit' | 'debit';
+    source: 'survey' | 'spin' | 'referral' | 'order' | 'payout';
+    source_id: number;
+    amount_method: string;
+    vtl_cents: number;
+    created_at: number;
+  };
+  documents: {
+    id: Id;
+    user_id: number;
+    media_title: string;
+    media_type: Generated<string>;
+    media_url: Generated<string>;
+    file_path: string | null;
+    has_file: Generated<number>;
+    created_at: number;
+  };
+  faqs: { id: Id; question: string; answer: string; position: number };
+  content_pages: { slug: string; title: string; description: string };
+  meta: { key: string; value: string };
+  rate_limits: { key: string; hits: number; expires_at: number };
+  idempotency_keys: {
+    user_id: number;
+    scope: string;
+    key: string;
+    fingerprint: string;
+    status: number;
+    body: string;
+    created_at: number;
+  };
+  dev_mail: {
+    id: Id;
+    email: string;
+    subject: string;
+    body: string;
+    code: string | null;
+    sent_at: number;
+  };
+};
+
+/** The tables in an order that satisfies their foreign keys, for copying a database. */
+export const TABLES_IN_ORDER: (keyof Database)[] = [
+  'users',
+  'social_accounts',
+  'sessions',
+  'login_failures',
+  'reset_codes',
+  'referrals',
+  'surveys',
+  'questions',
+  'answers',
+  'survey_completions',
+  'survey_responses',
+  'offers',
+  'rewards',
+  'spins',
+  'products',
+  'favourites',
+  'orders',
+  'order_items',
+  'payouts',
+  'ledger',
+  'documents',
+  'faqs',
+  'content_pages',
+  'meta',
+  'rate_limits',
+  'idempotency_keys',
+  'dev_mail',
+];
