@@ -7,12 +7,11 @@ import path from 'node:path';
 import { request as apiRequest, type APIRequestContext, type Page } from '@playwright/test';
 import pg from 'pg';
 
-import { loadConfig } from '../server/src/process/config';
-import { startServer } from '../server/src/process/main';
-import { distDir } from '../scripts/webBuild';
-
 import { expect, test } from './fixtures';
 import { latestCode, logInButton, openApp, registerMember } from './helpers';
+import { distDir } from '../scripts/webBuild';
+import { loadConfig } from '../server/src/process/config';
+import { startServer } from '../server/src/process/main';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`) });
