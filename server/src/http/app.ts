@@ -14,14 +14,7 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 
-import {
-  APPLE_JWKS_URL,
-  DEFAULT_AUTH_RATE_LIMIT,
-  DEFAULT_TIMEOUTS,
-  GOOGLE_JWKS_URL,
-  PRODUCTION_SCRYPT_COST,
-  type Timeouts,
-} from '../process/config';
+import type { ServerConfig } from '../process/config';
 import type { AppContext } from './context';
 import { openDatabase } from '../data/db';
 import { ApiError, errorBody, handleError, sendClientError, sendFrameworkError } from './envelope';
@@ -42,42 +35,18 @@ export { API_ROOT };
 /** The Expo dev server (`npm run dev`) calls the API from another origin. */
 export const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
-export type BuildServerOptions = {
-  dbPath: string;
-  /** DATABASE_URL: postgres://… for PostgreSQL, sqlite:PATH, or none for the file at `dbPath`. */
-  databaseUrl?: string | null;
-  /** DATABASE_POOL: connections to PostgreSQL per process. */
-  databasePool?: number;
-  uploadsDir: string;
-  distDir: string;
-  tokenTtlHours: number;
-  vtlPerUsd: number;
-  platformVtl: number;
-  devMailbox: boolean;
-  demoPassword: string;
-  /** scrypt's N; only tests should set it lower than 2^17. */
-  scryptCost?: number;
+/**
+ * What the server is built from: its settings, each declared and given its default once in
+ * `loadConfig`, and what the process or a test adds beside them.
+ */
+export type BuildServerOptions = ServerConfig & {
   logger?: FastifyServerOptions['logger'];
-  corsOrigins?: string[];
   /** The clock, in ms since the epoch; tests move it to reach expiry and limit windows. */
   now?: () => number;
   /** Where the demo pictures are read from; `server/assets` unless a test says otherwise. */
   assetsDir?: string;
   /** This process's password-hashing threads and queue; see `hashPoolFor`. */
   hashPool?: HashPoolSize;
-  /** The port to be listened on; only makes the default public origin before listening. */
-  port?: number;
-  /** PUBLIC_ORIGIN; without it, http://localhost and the port listened on. */
-  publicOrigin?: string | null;
-  googleClientIds?: string[];
-  appleClientIds?: string[];
-  googleJwksUrl?: string;
-  appleJwksUrl?: string;
-  /** Requests per minute a client address may make to the sign-in endpoints together. */
-  authRateLimit?: number;
-  /** TRUST_PROXY: proxies whose X-Forwarded-For is believed, for the per-address limit. */
-  trustProxy?: string[];
-  timeouts?: Timeouts;
   /** Called for every route as it is registered (the route test lists them this way). */
   onRoute?: (route: RouteOptions) => void;
 };
@@ -100,8 +69,8 @@ function loggerOptions(logger: BuildServerOptions['logger']): FastifyServerOptio
 
 /** Builds the API server (not yet listening): opens and seeds the database, registers every route. */
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
-  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
-  const configuredOrigin = options.publicOrigin ?? null;
+  const { timeouts } = options;
+  const configuredOrigin = options.publicOrigin;
   // Without PUBLIC_ORIGIN, the port really listened on (PORT=0 picks one) is settled on listen.
   const origin = { current: configuredOrigin ?? `http://localhost:${options.port || 8080}` };
   const headers = securityHeaders(configuredOrigin?.startsWith('https:') ?? false, origin.current);
@@ -111,7 +80,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     bodyLimit: 1024 * 1024,
     // Behind a load balancer every request comes from its address; only the proxies named here
     // may say whom they forward for, so nobody else can pick their own address for the limit.
-    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
+    trustProxy: options.trustProxy.length ? options.trustProxy : false,
     // A client that trickles its request is cut off; idle connections do not pile up.
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.connectionMs,
@@ -164,19 +133,19 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       vtlPerUsd: options.vtlPerUsd,
       platformVtl: options.platformVtl,
       devMailbox: options.devMailbox,
-      scryptCost: options.scryptCost ?? PRODUCTION_SCRYPT_COST,
+      scryptCost: options.scryptCost,
       get publicOrigin() {
         return origin.current;
       },
-      authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT,
+      authRateLimit: options.authRateLimit,
       social: {
         google: {
-          clientIds: options.googleClientIds ?? [],
-          jwksUrl: options.googleJwksUrl ?? GOOGLE_JWKS_URL,
+          clientIds: options.googleClientIds,
+          jwksUrl: options.googleJwksUrl,
         },
         apple: {
-          clientIds: options.appleClientIds ?? [],
-          jwksUrl: options.appleJwksUrl ?? APPLE_JWKS_URL,
+          clientIds: options.appleClientIds,
+          jwksUrl: options.appleJwksUrl,
         },
       },
     },
@@ -242,7 +211,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   await app.register(cors, {
-    origin: [...DEV_ORIGINS, ...(options.corsOrigins ?? [])],
+    origin: [...DEV_ORIGINS, ...options.corsOrigins],
     methods: ['GET', 'HEAD', 'POST'],
   });
 

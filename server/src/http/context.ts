@@ -1,19 +1,22 @@
 import type { Db } from '../data/db';
 import type { Mailbox } from '../data/mailbox';
+import type { ServerConfig } from '../process/config';
 import type { ProviderSettings, SocialProvider } from './socialTokens';
 
-export type AppSettings = {
-  uploadsDir: string;
-  distDir: string;
-  tokenTtlHours: number;
-  vtlPerUsd: number;
-  platformVtl: number;
-  devMailbox: boolean;
-  scryptCost: number;
+/** The settings the routes read: the server's own, with the public origin and the providers' settled. */
+export type AppSettings = Pick<
+  ServerConfig,
+  | 'uploadsDir'
+  | 'distDir'
+  | 'tokenTtlHours'
+  | 'vtlPerUsd'
+  | 'platformVtl'
+  | 'devMailbox'
+  | 'scryptCost'
+  | 'authRateLimit'
+> & {
   /** PUBLIC_ORIGIN, or http://localhost and the port listened on. */
   publicOrigin: string;
-  /** Requests per minute a client address may make to the sign-in endpoints. */
-  authRateLimit: number;
   /** The client ids (ID-token audiences) and key-set address of each sign-in provider. */
   social: Record<SocialProvider, ProviderSettings>;
 };

@@ -12,7 +12,7 @@ import { SignJWT, exportJWK, generateKeyPair, type JWTPayload } from 'jose';
 import pg from 'pg';
 
 import { API_ROOT, buildServer, type BuildServerOptions } from '../http/app';
-import { DEMO_EMAIL } from '../process/config';
+import { DEMO_EMAIL, loadConfig } from '../process/config';
 import { countOf } from '../data/copy';
 import { openDatabase, type Database, type Db } from '../data/db';
 import { createLedger } from '../data/ledger';
@@ -54,16 +54,14 @@ export async function makeServer(
     },
   };
   const options: BuildServerOptions = {
+    // The settings' own defaults, read from an environment of the test's own, never the shell's.
+    ...loadConfig({ NODE_ENV: 'test', SCRYPT_COST: String(TEST_SCRYPT_COST) }),
     dbPath: path.join(dir, 'vantoli.db'),
     uploadsDir: path.join(dir, 'uploads'),
     distDir: path.join(dir, 'dist'),
     assetsDir: path.join(dir, 'assets'),
-    tokenTtlHours: 720,
-    vtlPerUsd: 100,
-    platformVtl: 5,
     devMailbox: true,
     demoPassword: DEMO_PASSWORD,
-    scryptCost: TEST_SCRYPT_COST,
     logger: false,
     now: () => clock.now,
     // Test files sign many members in from one address; the limit's own tests lower it.
