@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { BUSY_MESSAGE, hashPassword, verifyPassword } from './passwords';
+import { BUSY_MESSAGE, hashPassword, hashesInFlight, verifyPassword } from './passwords';
 import { DEMO_EMAIL, DEMO_PASSWORD, api, makeServer, type TestServer } from '../test/helpers';
 
 const attempt = (server: TestServer, password = DEMO_PASSWORD) =>
@@ -38,12 +38,21 @@ describe('the hashing pool', () => {
   after(() => server.close());
 
   it('answers log-ins past its queue at once with 503 in the envelope', async () => {
-    const replies = await Promise.all(Array.from({ length: 10 }, () => attempt(server)));
-    const statuses = replies.map((reply) => reply.statusCode);
-    assert.equal(statuses.filter((status) => status === 200).length, 6, String(statuses));
-    for (const reply of replies.filter((each) => each.statusCode === 503)) {
+    // Six slow hashes fill the one thread and its queue of five at once: the count of hashes in
+    // flight goes up as each is asked for, before any of them runs.
+    const held = Array.from({ length: 6 }, () => hashPassword('Held@1234', 2 ** 17));
+    assert.equal(hashesInFlight(), 6);
+    await assert.rejects(hashPassword('Seventh@1234', 1024), {
+      status: 503,
+      message: BUSY_MESSAGE,
+    });
+
+    const replies = await Promise.all(Array.from({ length: 4 }, () => attempt(server)));
+    for (const reply of replies) {
+      assert.equal(reply.statusCode, 503);
       assert.deepEqual(reply.json(), { error: { messages: [BUSY_MESSAGE], code: 503 } });
     }
+    await Promise.all(held);
     assert.equal((await attempt(server)).statusCode, 200, 'a free pool takes log-ins again');
   });
 

@@ -57,6 +57,9 @@ function currentPool() {
   return pool;
 }
 
+/** Hashes running or waiting in this process, for tests that fill the pool. */
+export const hashesInFlight = () => inFlight;
+
 async function derive(password: string, salt: Buffer, N: number, r: number, p: number) {
   // Past the queue a log-in would wait for seconds; refusing at once is kinder.
   if (inFlight >= size.threads + size.queue) throw new ApiError(503, BUSY_MESSAGE);

@@ -55,12 +55,13 @@ describe('the server test runner', () => {
   it('stops a test file that outlives its time limit, and its child processes', async () => {
     const fixture = path.join(__dirname, 'neverEnds.fixture.ts');
     const run = runNode([runTests, fixture], {
-      TEST_FILE_TIMEOUT_MS: '1500',
+      // Long enough for the fixture to load the test helpers on a busy machine and name its child.
+      TEST_FILE_TIMEOUT_MS: '8000',
       SKIP_POSTGRES_TESTS: '1',
     });
     assert.equal(run.error, undefined, `the run did not end by itself:\n${run.output}`);
     assert.equal(run.status, 1);
-    assert.match(run.output, /timed out after 1500ms/);
+    assert.match(run.output, /timed out after 8000ms/);
     const pid = Number(/child process (\d+)/.exec(run.output)?.[1]);
     assert.ok(pid);
     await waitUntil(() => !isRunning(pid), `child process ${pid} outlived its test file`);
