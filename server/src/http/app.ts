@@ -26,7 +26,7 @@ import type { AppContext } from './context';
 import { openDatabase } from '../data/db';
 import { ApiError, errorBody, handleError, sendClientError, sendFrameworkError } from './envelope';
 import { RequestLines } from './logging';
-import { Mailbox } from '../data/mailbox';
+import { createMailer, createTransport, type MailSettings } from '../jobs/mailer';
 import { configureHashPool, type HashPoolSize } from '../process/passwords';
 import { databaseRateLimitStore } from '../data/rateLimitStore';
 import { devRoutes } from '../routes/dev';
@@ -53,7 +53,14 @@ export type BuildServerOptions = {
   tokenTtlHours: number;
   vtlPerUsd: number;
   platformVtl: number;
+  /** Serves /dev/mailbox (demo mode only). */
   devMailbox: boolean;
+  /** Where the outbox is sent; without it messages wait in the outbox (the demo reads them). */
+  mail?: MailSettings | null;
+  /** MAIL=off: password recovery answers 503 instead of queueing a code nobody sends. */
+  mailOff?: boolean;
+  /** TLS options for the SMTP connection (tests trust their own certificate with it). */
+  smtpTls?: import('nodemailer/lib/smtp-transport').Options['tls'];
   demoPassword: string;
   /** scrypt's N; only tests should set it lower than 2^17. */
   scryptCost?: number;
@@ -156,7 +163,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const ctx: AppContext = {
     db,
     now,
-    mailbox: new Mailbox(options.devMailbox, db, now),
     settings: {
       uploadsDir: path.resolve(options.uploadsDir),
       distDir: path.resolve(options.distDir),
@@ -164,6 +170,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       vtlPerUsd: options.vtlPerUsd,
       platformVtl: options.platformVtl,
       devMailbox: options.devMailbox,
+      mailOff: options.mailOff ?? false,
       scryptCost: options.scryptCost ?? PRODUCTION_SCRYPT_COST,
       get publicOrigin() {
         return origin.current;
@@ -301,6 +308,20 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await typed.register(apiRoutes, { ctx, prefix: API_ROOT });
 
   if (ctx.settings.devMailbox) await typed.register(devRoutes, { ctx });
+
+  if (options.mail && !options.mailOff) {
+    const mailer = createMailer({
+      db,
+      transport: createTransport(options.mail, options.smtpTls),
+      from: options.mail.from,
+      replyTo: options.mail.replyTo,
+      now,
+      log: app.log,
+    });
+    app.addHook('onReady', async () => mailer.start());
+    // Before the database closes (hooks run in reverse order of adding).
+    app.addHook('onClose', async () => mailer.stop());
+  }
 
   return app;
 }

@@ -1,5 +1,4 @@
 import type { Db } from '../data/db';
-import type { Mailbox } from '../data/mailbox';
 import type { ProviderSettings, SocialProvider } from './socialTokens';
 
 export type AppSettings = {
@@ -9,6 +8,7 @@ export type AppSettings = {
   vtlPerUsd: number;
   platformVtl: number;
   devMailbox: boolean;
+  mailOff: boolean;
   scryptCost: number;
   /** PUBLIC_ORIGIN, or http://localhost and the port listened on. */
   publicOrigin: string;
@@ -18,12 +18,11 @@ export type AppSettings = {
   social: Record<SocialProvider, ProviderSettings>;
 };
 
-/** What every route module gets: the database, the settings, the clock and the outbox. */
+/** What every route module gets: the database, the settings and the clock. */
 export type AppContext = {
   db: Db;
   settings: AppSettings;
   now: () => number;
-  mailbox: Mailbox;
 };
 
 export const MINUTE = 60_000;
