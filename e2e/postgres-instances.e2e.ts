@@ -55,7 +55,7 @@ test.beforeAll(async () => {
     const config = loadConfig({
       NODE_ENV: 'test',
       SCRYPT_COST: '1024',
-      DEV_MAILBOX: '1',
+      DEMO_MODE: '1',
       AUTH_RATE_LIMIT: '600',
       PORT: '0',
       HOST: '127.0.0.1',

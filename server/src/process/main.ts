@@ -1,6 +1,6 @@
 import type { FastifyServerOptions } from 'fastify';
 
-import { buildServer } from '../http/app';
+import { buildServer, type BuildServerOptions } from '../http/app';
 import { isClusterWorker, runPrimary } from './cluster';
 import path from 'node:path';
 
@@ -27,7 +27,7 @@ function openableUrl(host: string, port: number) {
  * threads; as one process of a cluster, its share.
  */
 export async function startServer(
-  config: ServerConfig,
+  config: ServerConfig & Pick<BuildServerOptions, 'smtpTls'>,
   logger: FastifyServerOptions['logger'] = true,
 ): Promise<RunningServer> {
   const app = await buildServer({
