@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { startMailCapture } from './mailCapture';
 import { distDir, ensureWebBuild } from '../scripts/webBuild';
 import { loadConfig } from '../server/src/process/config';
 import { startServer } from '../server/src/process/main';
-import { startMailCapture } from './mailCapture';
 
 /** Builds the web app once and serves it with a fresh server and database for the whole run. */
 export default async function globalSetup() {

@@ -199,6 +199,21 @@ describe('the e-mail sender', () => {
     );
   });
 
+  it('sends a message whose sender died once its lease has run out', async () => {
+    const mailServer = await smtp();
+    await enqueueMail(db, resetCodeMail('d@vantoli.test', '4321'), server.clock.now);
+    // As a sender that claimed it and stopped before it could send.
+    await db
+      .updateTable('mail_outbox')
+      .set({ lease_owner: 'gone', lease_until: server.clock.now + 60_000 })
+      .execute();
+    const mailer = await mailerFor(mailServer.url);
+    assert.equal(await mailer.runOnce(), 0);
+    server.clock.advance(60_001);
+    assert.equal(await mailer.runOnce(), 1);
+    assert.equal(mailServer.received.length, 1);
+  });
+
   it('sends each message once with two instances sending', async () => {
     const mailServer = await smtp();
     const total = 40;
