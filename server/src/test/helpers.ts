@@ -396,6 +396,8 @@ export async function serverProcess(
         HOST: '127.0.0.1',
         PORT: '0',
         WORKERS: '1',
+        // These processes are about other things than e-mail.
+        MAIL: 'off',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
