@@ -175,6 +175,19 @@ export async function invitationCode(request: APIRequestContext, token: string):
   return decodeURIComponent(code);
 }
 
+/** On the code screen: types the code, then the new password, and waits for the log-in screen. */
+export async function resetWithCode(page: Page, code: string, newPassword: string) {
+  for (const [index, digit] of [...code].entries()) {
+    await page.getByLabel(`Digit ${index + 1}`, { exact: true }).fill(digit);
+  }
+  await page.getByRole('button', { name: 'Verify code' }).click();
+  await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
+  await page.getByPlaceholder('New Password').fill(newPassword);
+  await page.getByPlaceholder('Re-enter Password').fill(newPassword);
+  await page.getByRole('button', { name: 'Update Password' }).click();
+  await expect(logInButton(page)).toBeVisible();
+}
+
 /** The newest e-mail the journeys' SMTP server received for an address, once it has arrived. */
 export async function receivedMail(email: string, subject: RegExp) {
   type Mail = { to: string[]; subject: string; text: string; html: string };

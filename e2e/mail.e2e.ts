@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { logInButton, openSignedOut, receivedMail, registerMember } from './helpers';
+import { logInButton, openSignedOut, receivedMail, registerMember, resetWithCode } from './helpers';
 
 test('a member recovers the password with the code the server e-mailed over SMTP', async ({
   page,
@@ -31,15 +31,7 @@ test('a member recovers the password with the code the server e-mailed over SMTP
   await letter.screenshot({ path: test.info().outputPath('reset-code-mail.png'), fullPage: true });
   await letter.close();
 
-  for (const [index, digit] of [...code].entries()) {
-    await page.getByLabel(`Digit ${index + 1}`, { exact: true }).fill(digit);
-  }
-  await page.getByRole('button', { name: 'Verify code' }).click();
-  await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
-  await page.getByPlaceholder('New Password').fill(newPassword);
-  await page.getByPlaceholder('Re-enter Password').fill(newPassword);
-  await page.getByRole('button', { name: 'Update Password' }).click();
-  await expect(logInButton(page)).toBeVisible();
+  await resetWithCode(page, code, newPassword);
 
   await page.getByLabel('Email', { exact: true }).fill(member.email);
   await page.getByLabel('Password', { exact: true }).fill(newPassword);
