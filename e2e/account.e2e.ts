@@ -5,8 +5,8 @@ import { expect, test } from './fixtures';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
-  latestCode,
   logIn,
+  mailedCode,
   openSignedOut,
   registerMember,
 } from './helpers';
@@ -93,7 +93,7 @@ test('a member recovers the password by e-mail and logs in with the new one', as
 
   await expect(page.getByRole('heading', { name: 'Enter 4 Digits Code' })).toBeVisible();
   await expect(page.getByRole('timer')).toBeVisible();
-  const code = await latestCode(request, member.email);
+  const code = await mailedCode(member.email);
   for (const [index, digit] of [...code].entries()) {
     await page.getByLabel(`Digit ${index + 1}`, { exact: true }).fill(digit);
   }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { startMailCapture } from './mailCapture';
 import { distDir, ensureWebBuild } from '../scripts/webBuild';
 import { loadConfig } from '../server/src/process/config';
 import { startServer } from '../server/src/process/main';
@@ -10,12 +11,15 @@ import { startServer } from '../server/src/process/main';
 export default async function globalSetup() {
   ensureWebBuild();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoli-e2e-'));
+  // The server e-mails through a real SMTP server; the journeys read the codes it received.
+  const mail = await startMailCapture();
   const config = loadConfig({
     NODE_ENV: 'test',
     // Sign-ins stay quick in the journeys; the server itself never lowers the cost.
     SCRYPT_COST: '1024',
-    // The recovery journeys read the reset codes there; the server listens on loopback only.
-    DEV_MAILBOX: '1',
+    DEMO_MODE: '1',
+    SMTP_URL: mail.smtpUrl,
+    MAIL_FROM: 'Vantoli <no-reply@vantoli.test>',
     // Every journey signs in from this one address, many times a minute.
     AUTH_RATE_LIMIT: '600',
     PORT: '0',
@@ -24,11 +28,13 @@ export default async function globalSetup() {
     UPLOADS_DIR: path.join(dataDir, 'uploads'),
     DIST_DIR: distDir,
   });
-  const server = await startServer(config, false);
+  const server = await startServer({ ...config, smtpTls: { ca: mail.ca } }, false);
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_DATA_DIR = dataDir;
+  process.env.E2E_MAIL_URL = mail.readerUrl;
   return async () => {
     await server.close();
+    await mail.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

@@ -175,7 +175,46 @@ export async function invitationCode(request: APIRequestContext, token: string):
   return decodeURIComponent(code);
 }
 
-/** The latest reset code "sent" to an address, read from the development mailbox. */
+/** On the code screen: types the code, then the new password, and waits for the log-in screen. */
+export async function resetWithCode(page: Page, code: string, newPassword: string) {
+  for (const [index, digit] of [...code].entries()) {
+    await page.getByLabel(`Digit ${index + 1}`, { exact: true }).fill(digit);
+  }
+  await page.getByRole('button', { name: 'Verify code' }).click();
+  await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
+  await page.getByPlaceholder('New Password').fill(newPassword);
+  await page.getByPlaceholder('Re-enter Password').fill(newPassword);
+  await page.getByRole('button', { name: 'Update Password' }).click();
+  await expect(logInButton(page)).toBeVisible();
+}
+
+/** The newest e-mail the journeys' SMTP server received for an address, once it has arrived. */
+export async function receivedMail(email: string, subject: RegExp) {
+  type Mail = { to: string[]; subject: string; text: string; html: string };
+  let found: Mail | undefined;
+  await expect
+    .poll(
+      async () => {
+        const reply = await fetch(`${process.env.E2E_MAIL_URL}?to=${encodeURIComponent(email)}`);
+        const { mails } = (await reply.json()) as { mails: Mail[] };
+        found = mails.find((mail) => subject.test(mail.subject));
+        return Boolean(found);
+      },
+      { message: `an e-mail to ${email}` },
+    )
+    .toBe(true);
+  return found!;
+}
+
+/** The reset code the server e-mailed to an address, read from what the SMTP server received. */
+export async function mailedCode(email: string): Promise<string> {
+  const mail = await receivedMail(email, /password reset code/);
+  const code = /\b(\d{4})\b/.exec(mail.subject)?.[1];
+  if (!code) throw new Error(`No code in the e-mail to ${email}: ${mail.subject}`);
+  return code;
+}
+
+/** The latest reset code "sent" to an address, read from the demo's mailbox. */
 export async function latestCode(request: APIRequestContext, email: string): Promise<string> {
   const response = await request.get(`dev/mailbox?email=${encodeURIComponent(email)}`);
   const body = (await response.json()) as {

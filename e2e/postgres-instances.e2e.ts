@@ -8,7 +8,7 @@ import { request as apiRequest, type APIRequestContext, type Page } from '@playw
 import pg from 'pg';
 
 import { expect, test } from './fixtures';
-import { latestCode, logInButton, openApp, registerMember } from './helpers';
+import { latestCode, logInButton, openApp, registerMember, resetWithCode } from './helpers';
 import { distDir } from '../scripts/webBuild';
 import { loadConfig } from '../server/src/process/config';
 import { startServer } from '../server/src/process/main';
@@ -55,7 +55,7 @@ test.beforeAll(async () => {
     const config = loadConfig({
       NODE_ENV: 'test',
       SCRYPT_COST: '1024',
-      DEV_MAILBOX: '1',
+      DEMO_MODE: '1',
       AUTH_RATE_LIMIT: '600',
       PORT: '0',
       HOST: '127.0.0.1',
@@ -97,15 +97,7 @@ test('on PostgreSQL, a member signed up on one instance resets the password on t
 
   // The code the second instance mailed shows in the first one's mailbox.
   const code = await latestCode(first.request, member.email);
-  for (const [index, digit] of [...code].entries()) {
-    await page.getByLabel(`Digit ${index + 1}`, { exact: true }).fill(digit);
-  }
-  await page.getByRole('button', { name: 'Verify code' }).click();
-  await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
-  await page.getByPlaceholder('New Password').fill(newPassword);
-  await page.getByPlaceholder('Re-enter Password').fill(newPassword);
-  await page.getByRole('button', { name: 'Update Password' }).click();
-  await expect(logInButton(page)).toBeVisible();
+  await resetWithCode(page, code, newPassword);
 
   await openApp(page, logInButton(page), first.url);
   await page.getByLabel('Email', { exact: true }).fill(member.email);

@@ -174,7 +174,7 @@ async function main() {
         VANTOLI_DB: dbPath,
         UPLOADS_DIR: path.join(dir, 'uploads'),
         DIST_DIR: distDir,
-        DEV_MAILBOX: 'off',
+        MAIL: 'off',
         DEMO_PASSWORD: PASSWORD,
         WORKERS: String(workers),
         LOG_LEVEL: 'warn',

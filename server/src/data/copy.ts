@@ -29,7 +29,7 @@ const WITH_ID = new Set<string>([
   'ledger',
   'documents',
   'faqs',
-  'dev_mail',
+  'mail_outbox',
 ]);
 
 export const countOf = async (db: Db, table: (typeof TABLES_IN_ORDER)[number]) =>

@@ -1,6 +1,6 @@
 import { HOUR, MINUTE, type AppContext } from '../http/context';
 import { ApiError } from '../http/envelope';
-import { inTransaction, lockFor } from './db';
+import { inTransaction, lockFor, type Trx } from './db';
 import { memberStore } from './members';
 import { hashCode, newSalt, sameHash } from './tokens';
 
@@ -20,7 +20,12 @@ export function resetCodes(ctx: AppContext) {
      * Ends the address's earlier codes and stores `code`; the member, if the address has one.
      * An unknown address gets a row as well, so it counts against the same hourly limit.
      */
-    issue: (address: string, code: string) =>
+    issue: (
+      address: string,
+      code: string,
+      // In the same transaction, so the code and its e-mail are kept together or not at all.
+      onIssued?: (trx: Trx, member: { email: string }) => Promise<void>,
+    ) =>
       inTransaction(db, async (trx) => {
         await lockFor(trx, `reset:${address}`);
         const now = ctx.now();
@@ -52,6 +57,7 @@ export function resetCodes(ctx: AppContext) {
             expires_at: now + CODE_LIFETIME,
           })
           .execute();
+        if (found && onIssued) await onIssued(trx, found);
         return found;
       }),
 

@@ -147,13 +147,22 @@ export type Database = {
     body: string;
     created_at: number;
   };
-  dev_mail: {
+  mail_outbox: {
     id: Id;
-    email: string;
+    kind: string;
+    recipient: string;
     subject: string;
-    body: string;
+    text_body: string | null;
+    html_body: string | null;
     code: string | null;
-    sent_at: number;
+    created_at: number;
+    attempts: Generated<number>;
+    next_attempt_at: number;
+    lease_owner: string | null;
+    lease_until: number | null;
+    sent_at: number | null;
+    failed_at: number | null;
+    last_error: string | null;
   };
 };
 
@@ -185,5 +194,5 @@ export const TABLES_IN_ORDER: (keyof Database)[] = [
   'meta',
   'rate_limits',
   'idempotency_keys',
-  'dev_mail',
+  'mail_outbox',
 ];

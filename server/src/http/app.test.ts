@@ -116,7 +116,7 @@ const BUNDLE_TEXT = `${'console.log("Vantoli");\n'.repeat(200)}`;
 describe('web build and pictures', () => {
   let server: TestServer;
   before(async () => {
-    server = await makeServer({ devMailbox: false }, (options) => {
+    server = await makeServer({ demoMode: false }, (options) => {
       fs.mkdirSync(options.distDir, { recursive: true });
       fs.writeFileSync(
         path.join(options.distDir, 'index.html'),

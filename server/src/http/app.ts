@@ -19,7 +19,7 @@ import type { AppContext } from './context';
 import { openDatabase } from '../data/db';
 import { ApiError, errorBody, handleError, sendClientError, sendFrameworkError } from './envelope';
 import { RequestLines } from './logging';
-import { Mailbox } from '../data/mailbox';
+import { createMailer, createTransport } from '../jobs/mailer';
 import { configureHashPool, type HashPoolSize } from '../process/passwords';
 import { databaseRateLimitStore } from '../data/rateLimitStore';
 import { devRoutes } from '../routes/dev';
@@ -49,6 +49,8 @@ export type BuildServerOptions = ServerConfig & {
   hashPool?: HashPoolSize;
   /** Called for every route as it is registered (the route test lists them this way). */
   onRoute?: (route: RouteOptions) => void;
+  /** TLS options for the SMTP connection (tests trust their own certificate with it). */
+  smtpTls?: import('nodemailer/lib/smtp-transport').Options['tls'];
 };
 
 /** Build files whose names carry a content hash never change, so browsers may keep them. */
@@ -125,14 +127,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const ctx: AppContext = {
     db,
     now,
-    mailbox: new Mailbox(options.devMailbox, db, now),
     settings: {
       uploadsDir: path.resolve(options.uploadsDir),
       distDir: path.resolve(options.distDir),
       tokenTtlHours: options.tokenTtlHours,
       vtlPerUsd: options.vtlPerUsd,
       platformVtl: options.platformVtl,
-      devMailbox: options.devMailbox,
+      demoMode: options.demoMode,
+      mailOff: options.mailOff,
       scryptCost: options.scryptCost,
       get publicOrigin() {
         return origin.current;
@@ -269,7 +271,21 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   await typed.register(apiRoutes, { ctx, prefix: API_ROOT });
 
-  if (ctx.settings.devMailbox) await typed.register(devRoutes, { ctx });
+  if (ctx.settings.demoMode) await typed.register(devRoutes, { ctx });
+
+  if (options.mail && !options.mailOff) {
+    const mailer = createMailer({
+      db,
+      transport: createTransport(options.mail, options.smtpTls),
+      from: options.mail.from,
+      replyTo: options.mail.replyTo,
+      now,
+      log: app.log,
+    });
+    app.addHook('onReady', async () => mailer.start());
+    // Before the database closes (hooks run in reverse order of adding).
+    app.addHook('onClose', async () => mailer.stop());
+  }
 
   return app;
 }

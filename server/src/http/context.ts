@@ -1,5 +1,4 @@
 import type { Db } from '../data/db';
-import type { Mailbox } from '../data/mailbox';
 import type { ServerConfig } from '../process/config';
 import type { ProviderSettings, SocialProvider } from './socialTokens';
 
@@ -11,7 +10,8 @@ export type AppSettings = Pick<
   | 'tokenTtlHours'
   | 'vtlPerUsd'
   | 'platformVtl'
-  | 'devMailbox'
+  | 'demoMode'
+  | 'mailOff'
   | 'scryptCost'
   | 'authRateLimit'
 > & {
@@ -21,12 +21,11 @@ export type AppSettings = Pick<
   social: Record<SocialProvider, ProviderSettings>;
 };
 
-/** What every route module gets: the database, the settings, the clock and the outbox. */
+/** What every route module gets: the database, the settings and the clock. */
 export type AppContext = {
   db: Db;
   settings: AppSettings;
   now: () => number;
-  mailbox: Mailbox;
 };
 
 export const MINUTE = 60_000;

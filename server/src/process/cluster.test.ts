@@ -98,6 +98,8 @@ describe('a cluster of two server processes', () => {
         DEMO_PASSWORD,
         HOST: '127.0.0.1',
         PORT: '0',
+        // Reset codes are asked for here; the demo keeps them in its outbox.
+        DEMO_MODE: '1',
         WORKERS: '2',
         HASH_WORKERS: '2',
         LOG_LEVEL: 'info',

@@ -45,7 +45,11 @@ export class RestartPacer {
  * `listening` is called once, with the port, when the first of them can take requests.
  */
 export async function runPrimary(config: ServerConfig, listening: (port: number) => void) {
-  const app = await buildServer({ ...config, logger: false, hashPool: hashPoolFor(config) });
+  const app = await buildServer({
+    ...config,
+    logger: false,
+    hashPool: hashPoolFor(config),
+  });
   await app.close();
   await closeHashPool();
 

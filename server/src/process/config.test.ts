@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import {
+  checkMailSettings,
   APPLE_JWKS_URL,
   DEFAULT_DEMO_PASSWORD,
   GOOGLE_JWKS_URL,
@@ -12,7 +13,6 @@ import {
   defaultWorkers,
   hashPoolFor,
   loadConfig,
-  withDemoMailbox,
 } from './config';
 
 describe('loadConfig', () => {
@@ -31,7 +31,9 @@ describe('loadConfig', () => {
         tokenTtlHours: 720,
         vtlPerUsd: 100,
         platformVtl: 5,
-        devMailbox: false,
+        demoMode: false,
+        mail: null,
+        mailOff: false,
         demoPassword: DEFAULT_DEMO_PASSWORD,
         demoPasswordIsDefault: true,
         scryptCost: PRODUCTION_SCRYPT_COST,
@@ -78,10 +80,10 @@ describe('loadConfig', () => {
   });
 
   it('runs one process per core up to 8 and hashes on half the cores', () => {
-    assert.equal(loadConfig({ DEV_MAILBOX: 'off' }).workers, defaultWorkers());
-    // The development mailbox keeps its mails in one process.
-    assert.equal(loadConfig({ DEV_MAILBOX: 'on' }).workers, 1);
-    assert.equal(loadConfig({ DEV_MAILBOX: 'on', WORKERS: '4' }).workers, 4);
+    assert.equal(loadConfig({ DEMO_MODE: 'off' }).workers, defaultWorkers());
+    // The demo runs as one process.
+    assert.equal(loadConfig({ DEMO_MODE: 'on' }).workers, 1);
+    assert.equal(loadConfig({ DEMO_MODE: 'on', WORKERS: '4' }).workers, 4);
     assert.deepEqual(
       [1, 4, 8, 15, 64].map((cores) => defaultWorkers(cores)),
       [1, 4, 8, 8, 8],
@@ -137,7 +139,7 @@ describe('loadConfig', () => {
       TOKEN_TTL_HOURS: '1',
       VTL_PER_USD: '50',
       PLATFORM_VTL: '0',
-      DEV_MAILBOX: 'off',
+      DEMO_MODE: 'off',
       DEMO_PASSWORD: 'Mine@1234',
       CORS_ORIGINS: 'http://a.test, http://b.test',
       WORKERS: '3',
@@ -158,7 +160,7 @@ describe('loadConfig', () => {
     assert.equal(config.port, 9000);
     assert.equal(config.dbPath, '/tmp/x.db');
     assert.equal(config.platformVtl, 0);
-    assert.equal(config.devMailbox, false);
+    assert.equal(config.demoMode, false);
     assert.equal(config.demoPasswordIsDefault, false);
     assert.deepEqual(config.corsOrigins, ['http://a.test', 'http://b.test']);
     assert.deepEqual(
@@ -183,22 +185,49 @@ describe('loadConfig', () => {
   });
 
   for (const value of ['1', 'on', 'true']) {
-    it(`turns the mailbox on only when asked: DEV_MAILBOX=${value}`, () => {
-      assert.equal(loadConfig({ DEV_MAILBOX: value }).devMailbox, true);
+    it(`turns demo mode on only when asked: DEMO_MODE=${value}`, () => {
+      assert.equal(loadConfig({ DEMO_MODE: value }).demoMode, true);
     });
   }
 
-  const demo: [Record<string, string>, string | undefined][] = [
-    [{}, '1'],
-    [{ HOST: 'localhost' }, '1'],
-    [{ HOST: '::1' }, '1'],
-    [{ HOST: '0.0.0.0' }, undefined],
-    [{ HOST: '192.168.1.20' }, undefined],
-    [{ DEV_MAILBOX: 'off' }, 'off'],
+  it('never infers demo mode from HOST', () => {
+    for (const host of ['127.0.0.1', 'localhost', '::1']) {
+      assert.equal(loadConfig({ HOST: host }).demoMode, false);
+    }
+  });
+
+  it('refuses the old mailbox switch instead of ignoring it', () => {
+    assert.throws(() => loadConfig({ DEV_MAILBOX: '1' }), /DEV_MAILBOX.*DEMO_MODE/);
+    assert.equal(loadConfig({ DEV_MAILBOX: 'off' }).demoMode, false);
+  });
+
+  it('reads the SMTP settings', () => {
+    const config = loadConfig({
+      SMTP_URL: 'smtp://u%40x:p@mail.test:587',
+      MAIL_FROM: 'Vantoli <hi@vantoli.example>',
+      MAIL_REPLY_TO: 'help@vantoli.example',
+    });
+    assert.deepEqual(config.mail, {
+      smtpUrl: 'smtp://u%40x:p@mail.test:587',
+      smtpInsecure: false,
+      from: 'Vantoli <hi@vantoli.example>',
+      replyTo: 'help@vantoli.example',
+    });
+    assert.equal(loadConfig({ MAIL: 'off' }).mailOff, true);
+    assert.throws(() => loadConfig({ SMTP_URL: 'http://mail.test' }), /SMTP_URL/);
+  });
+
+  const mailStarts: [Record<string, string>, boolean][] = [
+    [{}, false],
+    [{ MAIL: 'off' }, true],
+    [{ SMTP_URL: 'smtps://u:p@mail.test' }, true],
+    [{ DEMO_MODE: '1' }, true],
   ];
-  for (const [env, mailbox] of demo) {
-    it(`gives the demo a mailbox only on a loopback address: ${JSON.stringify(env)}`, () => {
-      assert.equal(withDemoMailbox(env).DEV_MAILBOX, mailbox);
+  for (const [env, starts] of mailStarts) {
+    it(`starts without e-mail only when told: ${JSON.stringify(env)}`, () => {
+      const check = () => checkMailSettings(loadConfig(env));
+      if (starts) assert.doesNotThrow(check);
+      else assert.throws(check, /SMTP_URL is not set.*MAIL=off/s);
     });
   }
 
@@ -211,7 +240,7 @@ describe('loadConfig', () => {
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['TOKEN_TTL_HOURS', '0'],
-    ['DEV_MAILBOX', 'maybe'],
+    ['DEMO_MODE', 'maybe'],
     ['WORKERS', '0'],
     ['HASH_WORKERS', '1.5'],
     ['HASH_QUEUE', '-1'],

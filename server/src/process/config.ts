@@ -44,7 +44,12 @@ export type ServerConfig = {
   tokenTtlHours: number;
   vtlPerUsd: number;
   platformVtl: number;
-  devMailbox: boolean;
+  /** DEMO_MODE: the demo, with its development mailbox; never the production command. */
+  demoMode: boolean;
+  /** Where e-mail goes; null without SMTP_URL. */
+  mail: MailConfig | null;
+  /** MAIL=off: no e-mail on purpose, so password recovery is turned away. */
+  mailOff: boolean;
   demoPassword: string;
   /** Whether DEMO_PASSWORD was left unset, so the documented default is in use. */
   demoPasswordIsDefault: boolean;
@@ -68,6 +73,13 @@ export type ServerConfig = {
   /** Proxies whose forwarding headers name the client's address; empty: none is trusted. */
   trustProxy: string[];
   timeouts: Timeouts;
+};
+
+export type MailConfig = {
+  smtpUrl: string;
+  smtpInsecure: boolean;
+  from: string;
+  replyTo: string | null;
 };
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -216,14 +228,48 @@ function readPath(env: Env, name: string, fallback: string) {
   return path.resolve(REPO_ROOT, raw ? raw : fallback);
 }
 
-/**
- * `npm start` (the demo) reads reset codes from the development mailbox: it turns the mailbox on
- * when DEV_MAILBOX is not set, but only while the server listens on a loopback address.
- */
-export function withDemoMailbox(env: Env): Env {
-  const host = env.HOST?.trim() || '127.0.0.1';
-  if (env.DEV_MAILBOX !== undefined || !isLoopbackHost(host)) return env;
-  return { ...env, DEV_MAILBOX: '1' };
+function readMail(env: Env): MailConfig | null {
+  const raw = env.SMTP_URL?.trim();
+  if (!raw) return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) {
+    throw new Error(
+      'SMTP_URL must be smtps://USER:PASSWORD@HOST:465 or smtp://USER:PASSWORD@HOST:587 (got another kind)',
+    );
+  }
+  const from = env.MAIL_FROM?.trim() || `Vantoli <no-reply@${url.hostname}>`;
+  return {
+    smtpUrl: raw,
+    smtpInsecure: readFlag(env, 'SMTP_INSECURE', false),
+    from,
+    replyTo: env.MAIL_REPLY_TO?.trim() || null,
+  };
+}
+
+/** Without SMTP_URL only the demo, or a server told MAIL=off, may start. */
+export function checkMailSettings(config: Pick<ServerConfig, 'demoMode' | 'mail' | 'mailOff'>) {
+  if (!config.demoMode && !config.mail && !config.mailOff) {
+    throw new Error(
+      'SMTP_URL is not set, so password reset codes could not be e-mailed. Set SMTP_URL ' +
+        '(for example smtps://user:password@smtp.example.com:465) and MAIL_FROM, or set ' +
+        'MAIL=off to run without e-mail (password recovery is then turned away).',
+    );
+  }
+}
+
+function readDemoMode(env: Env) {
+  // The old switch turned the mailbox on by itself; refuse it rather than ignore it silently.
+  if (env.DEV_MAILBOX !== undefined && readFlag(env, 'DEV_MAILBOX', false)) {
+    throw new Error(
+      'DEV_MAILBOX is no longer read: the development mailbox shows only in demo mode (DEMO_MODE=1, as npm start sets).',
+    );
+  }
+  return readFlag(env, 'DEMO_MODE', false);
 }
 
 /** Reads the server's settings from the environment, each with its default. */
@@ -250,7 +296,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     tokenTtlHours: readNumber(env, 'TOKEN_TTL_HOURS', 720, (n) => n > 0),
     vtlPerUsd: readNumber(env, 'VTL_PER_USD', 100, (n) => n > 0),
     platformVtl: readNumber(env, 'PLATFORM_VTL', 5, (n) => n >= 0),
-    devMailbox: readFlag(env, 'DEV_MAILBOX', false),
+    demoMode: readDemoMode(env),
+    mail: readMail(env),
+    mailOff: readChoice(env, 'MAIL', 'on', ['on', 'off'] as const) === 'off',
     demoPassword: demoPassword || DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: !demoPassword,
     scryptCost,
@@ -268,11 +316,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     trustProxy: readTrustProxy(env, 'TRUST_PROXY'),
     timeouts: readTimeouts(env),
-    // The demo (with its development mailbox) runs as one process.
+    // The demo runs as one process.
     workers: readNumber(
       env,
       'WORKERS',
-      readFlag(env, 'DEV_MAILBOX', false) ? 1 : defaultWorkers(),
+      readDemoMode(env) ? 1 : defaultWorkers(),
       wholeNumber(1, 64),
     ),
     hashWorkers: readNumber(env, 'HASH_WORKERS', defaultHashWorkers(), wholeNumber(1, 64)),

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { loadConfig, type ServerConfig } from './config';
-import { bannerLines, startServer } from './main';
+import { bannerLines, checkProductionMode, startServer } from './main';
 import { DEMO_PASSWORD } from '../test/helpers';
 
 let dir: string;
@@ -31,17 +31,17 @@ function config(env: Record<string, string>): ServerConfig {
 }
 
 describe('the development mailbox', () => {
-  for (const host of ['0.0.0.0', '::', '192.168.1.20']) {
-    it(`refuses to start with it on and HOST=${host}, saying why`, async () => {
-      await assert.rejects(
-        startServer(config({ DEV_MAILBOX: '1', HOST: host }), false),
-        /DEV_MAILBOX.*HOST|HOST.*DEV_MAILBOX/s,
-      );
-    });
-  }
+  it('is refused by the production command in demo mode, saying why', () => {
+    assert.throws(
+      () => checkProductionMode(config({ DEMO_MODE: '1' }), true),
+      /DEMO_MODE.*npm start/s,
+    );
+    assert.doesNotThrow(() => checkProductionMode(config({ DEMO_MODE: '1' }), false));
+    assert.doesNotThrow(() => checkProductionMode(config({}), true));
+  });
 
-  it('starts with it on a loopback address and says where the codes are', async () => {
-    const settings = config({ DEV_MAILBOX: '1', HOST: '127.0.0.1' });
+  it('shows in demo mode and the banner says where', async () => {
+    const settings = config({ DEMO_MODE: '1', HOST: '127.0.0.1' });
     const server = await startServer(settings, false);
     try {
       const reply = await fetch(`${server.url}dev/mailbox?email=demo@vantoli.app`);

@@ -1,8 +1,17 @@
 import type { FastifyServerOptions } from 'fastify';
 
-import { buildServer } from '../http/app';
+import { buildServer, type BuildServerOptions } from '../http/app';
 import { isClusterWorker, runPrimary } from './cluster';
-import { DEMO_EMAIL, hashPoolFor, isLoopbackHost, loadConfig, type ServerConfig } from './config';
+import path from 'node:path';
+
+import {
+  DEMO_EMAIL,
+  checkMailSettings,
+  hashPoolFor,
+  isLoopbackHost,
+  loadConfig,
+  type ServerConfig,
+} from './config';
 import { loggerFor } from '../http/logging';
 
 export type RunningServer = { url: string; close: () => Promise<void> };
@@ -18,10 +27,9 @@ function openableUrl(host: string, port: number) {
  * threads; as one process of a cluster, its share.
  */
 export async function startServer(
-  config: ServerConfig,
+  config: ServerConfig & Pick<BuildServerOptions, 'smtpTls'>,
   logger: FastifyServerOptions['logger'] = true,
 ): Promise<RunningServer> {
-  checkMailboxHost(config);
   const app = await buildServer({
     ...config,
     logger: logger === true ? loggerFor(config) : logger,
@@ -33,13 +41,12 @@ export async function startServer(
   return { url: openableUrl(config.host, port), close: () => app.close() };
 }
 
-/** The mailbox hands out reset codes to whoever asks: only this machine may reach it. */
-export function checkMailboxHost(config: Pick<ServerConfig, 'devMailbox' | 'host'>) {
-  if (config.devMailbox && !isLoopbackHost(config.host)) {
+/** The production command never runs the demo: its mailbox shows reset codes. */
+export function checkProductionMode(config: Pick<ServerConfig, 'demoMode'>, production: boolean) {
+  if (production && config.demoMode) {
     throw new Error(
-      `The development mailbox (DEV_MAILBOX) is on and HOST is ${config.host}: anyone who can ` +
-        'reach the server could read reset codes and take over accounts. Turn DEV_MAILBOX off, ' +
-        'or listen on a loopback address such as 127.0.0.1.',
+      'DEMO_MODE is on, and this is the production command (npm run serve): demo mode shows ' +
+        'reset codes in a development mailbox. Unset DEMO_MODE, or run the demo with npm start.',
     );
   }
 }
@@ -66,8 +73,10 @@ export function bannerLines(config: ServerConfig, url: string) {
       `${config.workers} server processes, ${pool.threads} password-hashing thread(s) each.`,
     );
   }
-  if (config.devMailbox) {
-    lines.push(`Password reset codes (development mailbox): ${url}dev/mailbox?email=<address>`);
+  if (config.demoMode) {
+    lines.push(
+      `Demo mode (DEMO_MODE=1): e-mails to a member show at ${url}dev/mailbox?email=<address> (from this machine only)`,
+    );
   }
   if (!loopback && config.demoPasswordIsDefault) {
     lines.push(
@@ -103,10 +112,12 @@ async function runWorker(config: ServerConfig) {
   process.on('SIGINT', () => {});
 }
 
-export async function main() {
+/** `production`: the compiled server, which only the production command runs. */
+export async function main(production = false) {
   const config = loadConfig(process.env);
   if (isClusterWorker()) return runWorker(config);
-  checkMailboxHost(config);
+  checkProductionMode(config, production);
+  checkMailSettings(config);
   if (config.workers > 1) {
     return runPrimary(config, (port) => announce(config, openableUrl(config.host, port)));
   }
@@ -119,7 +130,7 @@ export async function main() {
 }
 
 if (require.main === module) {
-  main().catch((error: unknown) => {
+  main(path.extname(__filename) === '.js').catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   });

@@ -54,6 +54,7 @@ describe('the compiled server', () => {
           VANTOLI_DB: path.join(dir, 'vantoli.db'),
           UPLOADS_DIR: path.join(dir, 'uploads'),
           DIST_DIR: distDir,
+          MAIL: 'off',
         }),
         stdio: ['ignore', 'pipe', 'pipe'],
       }),
@@ -97,6 +98,35 @@ describe('the compiled server', () => {
     // Served as it was given: nothing built or written into it.
     assert.deepEqual(fs.readdirSync(distDir), ['index.html']);
   });
+
+  const refusals: [string, Record<string, string>, RegExp][] = [
+    ['in demo mode', { DEMO_MODE: '1', MAIL: 'off' }, /DEMO_MODE is on.*npm start/s],
+    ['without SMTP_URL or MAIL=off', {}, /SMTP_URL is not set.*MAIL=off/s],
+  ];
+  for (const [what, extra, message] of refusals) {
+    it(`refuses to start ${what}, saying why`, () => {
+      const result = spawnSync(process.execPath, [COMPILED_MAIN], {
+        cwd: dir,
+        encoding: 'utf8',
+        timeout: 60_000,
+        env: plainEnv({
+          NODE_ENV: 'test',
+          HOST: '127.0.0.1',
+          PORT: '0',
+          WORKERS: '1',
+          VANTOLI_DB: path.join(dir, 'refused.db'),
+          UPLOADS_DIR: path.join(dir, 'refused-uploads'),
+          DIST_DIR: path.join(dir, 'dist'),
+          DEMO_MODE: '',
+          SMTP_URL: '',
+          MAIL: '',
+          ...extra,
+        }),
+      });
+      assert.equal(result.status, 1, result.stdout + result.stderr);
+      assert.match(result.stderr, message);
+    });
+  }
 
   it('is refused by the production command with a clear message when it was not built', () => {
     // The check as a copy in a checkout without server/build/.

@@ -11,7 +11,7 @@ const MAILBOX = `/dev/mailbox?email=${EMAIL}`;
 describe('the development mailbox', () => {
   let off: TestServer;
   before(async () => {
-    off = await makeServer({ devMailbox: false });
+    off = await makeServer({ demoMode: false });
     await call(server.app, 'POST', 'request-code', { body: { email: EMAIL } });
   });
   after(() => off.close());

@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 
 import type { AppContext } from '../http/context';
 import { success } from '../http/envelope';
+import { recentMail } from '../data/outbox';
 import type { ApiInstance } from '../http/schemas';
 
 /** Headers a reverse proxy adds: a request that carries one came from outside this machine. */
@@ -22,7 +23,7 @@ export function isLocalRequest(request: FastifyRequest) {
   return isLoopbackAddress(request.socket.remoteAddress);
 }
 
-/** The development outbox: what would have been e-mailed, for people and browser tests to read. */
+/** The demo's mailbox: the outbox's recent messages to an address, for people to read. */
 export async function devRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   app.get(
     '/dev/mailbox',
@@ -37,7 +38,7 @@ export async function devRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) 
       },
     },
     async (request) => {
-      const mails = await ctx.mailbox.read(request.query.email);
+      const mails = await recentMail(ctx.db, request.query.email, ctx.now());
       return success({ email: request.query.email, mails });
     },
   );

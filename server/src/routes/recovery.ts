@@ -18,6 +18,8 @@ import {
 } from '../http/schemas';
 import { newResetCode } from '../data/tokens';
 import { publicUser } from '../data/users';
+import { enqueueMail } from '../data/outbox';
+import { resetCodeMail } from '../jobs/mailTemplates';
 
 /** A forgotten password: a code by e-mail, a short-lived reset token for it, a new password. */
 export async function recoveryRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
@@ -31,17 +33,14 @@ export async function recoveryRoutes(app: ApiInstance, { ctx }: { ctx: AppContex
     '/request-code',
     { onRequest: limit, schema: { body: Type.Object({ email }) } },
     async (request) => {
-      const code = newResetCode();
-      const user = await codes.issue(request.body.email.toLowerCase(), code);
-      if (user) {
-        await ctx.mailbox.send({
-          to: user.email,
-          subject: 'Your Vantoli password reset code',
-          text: `Your code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this e-mail.`,
-          code,
-          sent_at: new Date(ctx.now()).toISOString(),
-        });
+      if (settings.mailOff) {
+        throw new ApiError(503, 'Password recovery is not available on this server.');
       }
+      const code = newResetCode();
+      // Queued, not sent: the reply never waits on the SMTP server, and says the same either way.
+      await codes.issue(request.body.email.toLowerCase(), code, (trx, member) =>
+        enqueueMail(trx, resetCodeMail(member.email, code), ctx.now()),
+      );
       return success({}, [
         'If an account exists for this e-mail, we have sent a 4-digit code to it.',
       ]);

@@ -60,7 +60,7 @@ export async function makeServer(
     uploadsDir: path.join(dir, 'uploads'),
     distDir: path.join(dir, 'dist'),
     assetsDir: path.join(dir, 'assets'),
-    devMailbox: true,
+    demoMode: true,
     demoPassword: DEMO_PASSWORD,
     logger: false,
     now: () => clock.now,
@@ -394,6 +394,8 @@ export async function serverProcess(
         HOST: '127.0.0.1',
         PORT: '0',
         WORKERS: '1',
+        // These processes are about other things than e-mail.
+        MAIL: 'off',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

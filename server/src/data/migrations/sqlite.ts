@@ -295,4 +295,28 @@ export const SQLITE_MIGRATIONS: string[] = [
   );
   CREATE INDEX dev_mail_email ON dev_mail(email, sent_at);
   `,
+  `
+  -- E-mail waiting to be sent, written in the transaction of the change that causes it. The
+  -- bodies (and a reset code) are cleared once sent; the row stays as a record of the delivery.
+  CREATE TABLE mail_outbox (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    text_body TEXT,
+    html_body TEXT,
+    code TEXT,
+    created_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at INTEGER NOT NULL,
+    lease_owner TEXT,
+    lease_until INTEGER,
+    sent_at INTEGER,
+    failed_at INTEGER,
+    last_error TEXT
+  );
+  CREATE INDEX mail_outbox_due ON mail_outbox(next_attempt_at) WHERE sent_at IS NULL AND failed_at IS NULL;
+  CREATE INDEX mail_outbox_recipient ON mail_outbox(recipient, created_at);
+  DROP TABLE dev_mail;
+  `,
 ];
