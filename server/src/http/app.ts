@@ -77,6 +77,8 @@ export type BuildServerOptions = {
   authRateLimit?: number;
   /** TRUST_PROXY: proxies whose X-Forwarded-For is believed, for the per-address limit. */
   trustProxy?: string[];
+  /** Sent as the X-Instance header of every reply; see `ServerConfig.instanceName`. */
+  instanceName?: string | null;
   timeouts?: Timeouts;
   /** Called for every route as it is registered (the route test lists them this way). */
   onRoute?: (route: RouteOptions) => void;
@@ -209,8 +211,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addHook('onClose', async () => storageFailures.close());
 
   // First, so every reply carries them, refusals by later hooks included.
+  const instanceName = options.instanceName ?? null;
   app.addHook('onRequest', (_request, reply, done) => {
     headers.apply(reply.raw);
+    if (instanceName) reply.raw.setHeader('x-instance', instanceName);
     done();
   });
   app.addHook('onRequest', async (request, reply) => {
