@@ -14,7 +14,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -22,6 +21,7 @@ import autocannon, { type Options, type Result } from 'autocannon';
 
 import { compareScale } from './bench-scale';
 import { distDir, ensureWebBuild } from './webBuild';
+import { freePort } from '../server/scale/cluster';
 import { API_ROOT } from '../server/src/http/app';
 import { DEMO_EMAIL, defaultWorkers } from '../server/src/process/config';
 import { bookCredits } from '../server/src/test/bookCredits';
@@ -79,17 +79,6 @@ async function oneAtATime(url: string, headers: Record<string, string>, count = 
   const at = (share: number) =>
     Math.round(times[Math.floor(share * (times.length - 1))] * 100) / 100;
   return { p50: at(0.5), p99: at(0.99) };
-}
-
-function freePort() {
-  return new Promise<number>((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Starts a process; `started` resolves when `ready` shows in what it prints. */
