@@ -16,7 +16,15 @@ export const ROOT = path.resolve(__dirname, '..', '..');
 export const API_PATH = '/vantoli_backend_2023/public/api';
 
 const started = new Set<ChildProcess>();
-process.once('exit', () => started.forEach((child) => child.kill('SIGKILL')));
+const stopStarted = () => started.forEach((child) => child.kill('SIGKILL'));
+process.once('exit', stopStarted);
+// A test runner's time limit and Ctrl-C end this process by a signal, which skips 'exit'.
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.once(signal, () => {
+    stopStarted();
+    process.exit(1);
+  });
+}
 
 /** The PostgreSQL to use: TEST_DATABASE_URL, else the local cluster scripts/test-postgres.sh starts. */
 export function postgresUrl() {
