@@ -4,7 +4,9 @@
  * temporary database and the web build in dist/. It prints, side by side: the survey list against json-server serving
  * the same records (rounds taken in turn, medians), log-ins at 50 connections with static files
  * and API reads measured during the storm and without it, and the wallet's reads for a member
- * with 10 and with 100,000 ledger rows. Not a test: figures to read, with the targets beside.
+ * with 10 and with 100,000 ledger rows; then one process (WORKERS=1) on SQLite beside one on
+ * PostgreSQL, and three PostgreSQL instances behind nginx beside one (scripts/bench-scale.ts).
+ * Not a test: figures to read, with the targets beside.
  *
  * BENCH_SECONDS (default 5) sets the length of each run, BENCH_ROUNDS (default 3) the rounds of
  * the comparison with json-server, BENCH_CLIENT_THREADS (default 4) autocannon's threads.
@@ -12,13 +14,14 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import autocannon, { type Options, type Result } from 'autocannon';
 
+import { compareScale } from './bench-scale';
 import { distDir, ensureWebBuild } from './webBuild';
+import { freePort } from '../server/scale/cluster';
 import { API_ROOT } from '../server/src/http/app';
 import { DEMO_EMAIL, defaultWorkers } from '../server/src/process/config';
 import { bookCredits } from '../server/src/test/bookCredits';
@@ -76,17 +79,6 @@ async function oneAtATime(url: string, headers: Record<string, string>, count = 
   const at = (share: number) =>
     Math.round(times[Math.floor(share * (times.length - 1))] * 100) / 100;
   return { p50: at(0.5), p99: at(0.99) };
-}
-
-function freePort() {
-  return new Promise<number>((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Starts a process; `started` resolves when `ready` shows in what it prints. */
@@ -405,6 +397,16 @@ async function main() {
         result: verdict(index100k.alone.p99 < 10 && index100k.p99 < 10 && index100k.bytes < 20_000),
       },
     ]);
+
+    // 4. One process on each database, and three instances behind nginx, beside json-server.
+    await compareScale({
+      jsonServer,
+      distDir,
+      password: PASSWORD,
+      seconds: SECONDS,
+      rounds: ROUNDS,
+      clientThreads: CLIENT_THREADS,
+    });
   } finally {
     for (const child of children.reverse()) await stop(child);
     fs.rmSync(dir, { recursive: true, force: true });

@@ -26,6 +26,20 @@ declare module 'autocannon' {
     overallRate?: number;
     /** Leaves non-2xx replies out of the latency figures. */
     excludeErrorStats?: boolean;
+    /** The requests each connection sends in turn; `setupRequest` may change each one. */
+    requests?: {
+      method?: 'GET' | 'POST';
+      headers?: Record<string, string>;
+      body?: string;
+      setupRequest?: (request: RequestParts) => RequestParts;
+    }[];
+  };
+
+  export type RequestParts = {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
   };
 
   function autocannon(options: Options): Promise<Result>;

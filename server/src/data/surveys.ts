@@ -25,24 +25,34 @@ const alreadyCompleted = () => new ApiError(409, 'You have already completed thi
 /** The surveys, their questions and answers, and who has completed which. */
 export function surveyStore(ctx: AppContext) {
   const { db } = ctx;
-  // The two queries of the survey list, the screen members open most.
-  const openSurveys = compiledOnce<[number], SurveyRow>(db, (on, arg) =>
-    on
-      .selectFrom('surveys as s')
-      .select(['s.id', 's.name', 's.subtitle', 's.description', 's.vtl_cents'])
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('survey_completions as c')
-              .select('c.id')
-              .whereRef('c.survey_id', '=', 's.id')
-              .where('c.user_id', '=', arg<number>(0)),
+  // The survey list, the screen members open most: its count rides along on every row, so a
+  // list costs one round trip to the database (PostgreSQL), not two.
+  const openSurveys = compiledOnce<[number], SurveyRow & { completed: number | string }>(
+    db,
+    (on, arg) =>
+      on
+        .selectFrom('surveys as s')
+        .select(['s.id', 's.name', 's.subtitle', 's.description', 's.vtl_cents'])
+        .select((eb) =>
+          eb
+            .selectFrom('survey_completions')
+            .select((count) => count.fn.countAll<number>().as('n'))
+            .where('user_id', '=', arg<number>(0))
+            .as('completed'),
+        )
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('survey_completions as c')
+                .select('c.id')
+                .whereRef('c.survey_id', '=', 's.id')
+                .where('c.user_id', '=', arg<number>(0)),
+            ),
           ),
-        ),
-      )
-      .orderBy('s.position')
-      .orderBy('s.id')
-      .limit(LIST_CAPS.surveys),
+        )
+        .orderBy('s.position')
+        .orderBy('s.id')
+        .limit(LIST_CAPS.surveys),
   );
   const completedCount = compiledOnce<[number], { n: number }>(db, (on, arg) =>
     on
@@ -52,11 +62,18 @@ export function surveyStore(ctx: AppContext) {
   );
 
   return {
-    /** The surveys this member has not completed yet, in catalogue order. */
-    openFor: (memberId: number) => openSurveys(db, memberId),
-
-    completedBy: async (memberId: number) =>
-      Number((await completedCount(db, memberId))[0]?.n ?? 0),
+    /** The surveys this member has not completed yet, in catalogue order, and how many they have. */
+    async listFor(memberId: number) {
+      const rows = await openSurveys(db, memberId);
+      // With nothing left open there is no row to carry the count.
+      const completed = rows.length
+        ? rows[0].completed
+        : ((await completedCount(db, memberId))[0]?.n ?? 0);
+      return {
+        open: rows.map(({ completed: _count, ...survey }) => survey),
+        completed: Number(completed),
+      };
+    },
 
     /** The survey with this id (as sent in the path) and its questions; 404 when there is none. */
     async load(rawId: string) {

@@ -438,3 +438,19 @@ describe('security headers', () => {
     }
   });
 });
+
+describe('the instance header', () => {
+  it('names the instance on every reply when one is named, and is absent otherwise', async () => {
+    for (const instanceName of ['b', null]) {
+      const server = await makeServer({ instanceName });
+      try {
+        for (const url of [api('survey/surveys'), api('no/such/thing'), '/some/page']) {
+          const reply = await server.app.inject({ url });
+          assert.equal(reply.headers['x-instance'], instanceName ?? undefined, url);
+        }
+      } finally {
+        await server.close();
+      }
+    }
+  });
+});

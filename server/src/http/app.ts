@@ -180,8 +180,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addHook('onClose', async () => storageFailures.close());
 
   // First, so every reply carries them, refusals by later hooks included.
+  const { instanceName } = options;
   app.addHook('onRequest', (_request, reply, done) => {
     headers.apply(reply.raw);
+    if (instanceName) reply.raw.setHeader('x-instance', instanceName);
     done();
   });
   app.addHook('onRequest', async (request, reply) => {

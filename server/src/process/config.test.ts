@@ -50,6 +50,7 @@ describe('loadConfig', () => {
         appleJwksUrl: APPLE_JWKS_URL,
         authRateLimit: 30,
         trustProxy: [],
+        instanceName: null,
         timeouts: {
           requestMs: 30_000,
           headersMs: 10_000,
@@ -58,6 +59,18 @@ describe('loadConfig', () => {
         },
       },
     );
+  });
+
+  it('names the instance in replies only on a test run', () => {
+    const cases = [
+      [{ NODE_ENV: 'test', INSTANCE_NAME: ' b ' }, 'b'],
+      [{ NODE_ENV: 'test', INSTANCE_NAME: '' }, null],
+      [{ NODE_ENV: 'production', INSTANCE_NAME: 'b' }, null],
+      [{ INSTANCE_NAME: 'b' }, null],
+    ] as const;
+    for (const [env, expected] of cases) {
+      assert.equal(loadConfig(env).instanceName, expected, JSON.stringify(env));
+    }
   });
 
   it('trusts the proxies TRUST_PROXY names, and refuses what is not an address or range', () => {

@@ -72,6 +72,8 @@ export type ServerConfig = {
   authRateLimit: number;
   /** Proxies whose forwarding headers name the client's address; empty: none is trusted. */
   trustProxy: string[];
+  /** Names this process in an X-Instance reply header; test runs only, null elsewhere. */
+  instanceName: string | null;
   timeouts: Timeouts;
 };
 
@@ -315,6 +317,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       (n) => Number.isInteger(n) && n > 0,
     ),
     trustProxy: readTrustProxy(env, 'TRUST_PROXY'),
+    // Which process answered is for tests across a balancer; a live server does not tell.
+    instanceName: env.NODE_ENV === 'test' ? env.INSTANCE_NAME?.trim() || null : null,
     timeouts: readTimeouts(env),
     // The demo runs as one process.
     workers: readNumber(

@@ -26,6 +26,21 @@ describe('surveys', () => {
     assert.ok(!surveys.some((survey: { name: string }) => survey.name === SURVEYS[0].name));
   });
 
+  it('keeps the count once every survey is completed and the list is empty', async () => {
+    const { token } = await newMember(server.app);
+    for (const [n] of SURVEYS.entries()) {
+      const responses = await everyAnswer(server.app, token, n + 1);
+      const done = await call(server.app, 'POST', `survey/submit/${n + 1}`, {
+        token,
+        body: { responses },
+      });
+      assert.equal(done.status, 200);
+      const list = await call(server.app, 'GET', 'survey/surveys', { token });
+      const { surveys, user_Survey_Count } = list.body.response.data;
+      assert.deepEqual([surveys.length, user_Survey_Count], [SURVEYS.length - n - 1, n + 1]);
+    }
+  });
+
   it('gives an attempt with its questions and answers in order', async () => {
     const { body } = await call(server.app, 'GET', 'survey/attempt/2', { token: server.demo });
     const attempt = body.response.data.attempt;

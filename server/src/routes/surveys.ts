@@ -21,10 +21,8 @@ export async function surveyRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
 
   app.get('/survey/surveys', async (request) => {
     const member = currentMember(request);
-    return success({
-      surveys: (await surveys.openFor(member.id)).map(surveyRecord),
-      user_Survey_Count: await surveys.completedBy(member.id),
-    });
+    const { open, completed } = await surveys.listFor(member.id);
+    return success({ surveys: open.map(surveyRecord), user_Survey_Count: completed });
   });
 
   app.get('/survey/attempt/:id', { schema: { params: idParams } }, async (request) => {
