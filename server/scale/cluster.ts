@@ -161,7 +161,8 @@ export async function startInstance(options: InstanceOptions): Promise<Instance>
       WORKERS: '1',
       DATABASE_URL: options.databaseUrl,
       UPLOADS_DIR: options.uploadsDir,
-      DEV_MAILBOX: 'off',
+      // The instances send no e-mail: nothing in the scale test asks for a reset code.
+      MAIL: 'off',
       LOG_LEVEL: 'warn',
       // The balancer is the only client; its forwarded address is believed.
       TRUST_PROXY: '127.0.0.1',
