@@ -29,6 +29,7 @@ import { RequestLines } from './logging';
 import { Mailbox } from '../data/mailbox';
 import { configureHashPool, type HashPoolSize } from '../process/passwords';
 import { databaseRateLimitStore } from '../data/rateLimitStore';
+import { ADMIN_API, adminRoutes } from '../admin';
 import { devRoutes } from '../routes/dev';
 import { API_ROOT, apiRoutes } from '../routes';
 import { copySeedPictures, seedDemoData } from '../seed/seed';
@@ -227,7 +228,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const hasWebBuild = fs.existsSync(indexHtml);
 
   app.setNotFoundHandler((request, reply) => {
-    const ownPath = hasPrefix(request.url, [API_ROOT, UPLOADS_PREFIX.slice(0, -1), '/dev']);
+    const ownPath = hasPrefix(request.url, [
+      API_ROOT,
+      ADMIN_API,
+      UPLOADS_PREFIX.slice(0, -1),
+      '/dev',
+    ]);
     const page = request.method === 'GET' || request.method === 'HEAD';
     if (!ownPath && page && hasWebBuild) {
       // Paths of the web app itself (deep links) get its page; the app routes on its own.
@@ -299,6 +305,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   await typed.register(apiRoutes, { ctx, prefix: API_ROOT });
+  await typed.register(adminRoutes, { ctx, prefix: ADMIN_API });
 
   if (ctx.settings.devMailbox) await typed.register(devRoutes, { ctx });
 
@@ -311,4 +318,4 @@ function hasPrefix(url: string, prefixes: string[]) {
 }
 
 /** Replies of the API and the mailbox are about one member at one moment: never stored. */
-export const isApiPath = (url: string) => hasPrefix(url, [API_ROOT, '/dev']);
+export const isApiPath = (url: string) => hasPrefix(url, [API_ROOT, ADMIN_API, '/dev']);

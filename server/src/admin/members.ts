@@ -1,0 +1,70 @@
+import { sql } from 'kysely';
+import { Type } from 'typebox';
+
+import type { AppContext } from '../http/context';
+import { notFound } from '../http/envelope';
+import type { ApiInstance } from '../http/schemas';
+import { allowRoles } from './auth';
+import { filterText, listQuery, readList, sendPage } from './rest';
+
+const idParam = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+
+const shown = (row: {
+  id: number;
+  full_name: string;
+  email: string;
+  phone: string;
+  balance_cents: number;
+  created_at: number;
+}) => ({
+  id: Number(row.id),
+  full_name: row.full_name,
+  email: row.email,
+  phone: row.phone,
+  balance: Number(row.balance_cents) / 100,
+  created_at: new Date(Number(row.created_at)).toISOString(),
+});
+
+/** Members as support and finance see them: search by e-mail, name or id, and a profile. */
+export async function memberRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
+  const { db } = ctx;
+  app.addHook('onRequest', allowRoles(['support', 'finance']));
+
+  app.get('/members', { schema: { querystring: listQuery } }, async (request, reply) => {
+    const list = readList(request.query, ['id', 'email', 'full_name', 'created_at'] as const, 'id');
+    let query = db.selectFrom('users');
+    const q = filterText(list.filter.q);
+    if (q !== null) {
+      const id = /^[0-9]{1,15}$/.test(q) ? Number(q) : -1;
+      // An address or a name starts with what was typed; the e-mail index serves the first.
+      const pattern = `${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      query = query.where((eb) =>
+        eb.or([
+          eb('id', '=', id),
+          sql<boolean>`lower(email) LIKE ${pattern} ESCAPE '\\'`,
+          sql<boolean>`lower(full_name) LIKE ${pattern} ESCAPE '\\'`,
+        ]),
+      );
+    }
+    const rows = await query
+      .select(['id', 'full_name', 'email', 'phone', 'balance_cents', 'created_at'])
+      .orderBy(list.sort.field, list.sort.order)
+      .limit(list.limit)
+      .offset(list.offset)
+      .execute();
+    const { total } = await query
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow();
+    return sendPage(reply, 'members', list, rows.map(shown), Number(total));
+  });
+
+  app.get('/members/:id', { schema: { params: idParam } }, async (request) => {
+    const row = await db
+      .selectFrom('users')
+      .select(['id', 'full_name', 'email', 'phone', 'balance_cents', 'created_at'])
+      .where('id', '=', Number(request.params.id))
+      .executeTakeFirst();
+    if (!row) throw notFound('Member');
+    return shown(row);
+  });
+}
