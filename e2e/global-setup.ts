@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { adminDistDir, ensureAdminBuild } from '../scripts/adminBuild';
 import { distDir, ensureWebBuild } from '../scripts/webBuild';
 import { loadConfig } from '../server/src/process/config';
 import { startServer } from '../server/src/process/main';
@@ -9,6 +10,7 @@ import { startServer } from '../server/src/process/main';
 /** Builds the web app once and serves it with a fresh server and database for the whole run. */
 export default async function globalSetup() {
   ensureWebBuild();
+  ensureAdminBuild();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoli-e2e-'));
   const config = loadConfig({
     NODE_ENV: 'test',
@@ -23,6 +25,7 @@ export default async function globalSetup() {
     VANTOLI_DB: path.join(dataDir, 'vantoli.db'),
     UPLOADS_DIR: path.join(dataDir, 'uploads'),
     DIST_DIR: distDir,
+    ADMIN_DIST_DIR: adminDistDir,
   });
   const server = await startServer(config, false);
   process.env.E2E_BASE_URL = server.url;

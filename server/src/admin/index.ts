@@ -25,6 +25,10 @@ export const ADMIN_PUBLIC_ROUTES = [
   `POST ${ADMIN_API}/setup/start`,
   `POST ${ADMIN_API}/setup/finish`,
   `POST ${ADMIN_API}/login`,
+  // The console's own files.
+  ...['GET', 'HEAD'].flatMap((method) =>
+    [ADMIN_PATH, `${ADMIN_PATH}/`, `${ADMIN_PATH}/*`].map((url) => `${method} ${url}`),
+  ),
 ];
 
 /** Every console resource; registered only inside the operator scope below. */

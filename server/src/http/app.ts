@@ -20,6 +20,7 @@ import {
   DEFAULT_TIMEOUTS,
   GOOGLE_JWKS_URL,
   PRODUCTION_SCRYPT_COST,
+  REPO_ROOT,
   type Timeouts,
 } from '../process/config';
 import type { AppContext } from './context';
@@ -30,6 +31,8 @@ import { Mailbox } from '../data/mailbox';
 import { configureHashPool, type HashPoolSize } from '../process/passwords';
 import { databaseRateLimitStore } from '../data/rateLimitStore';
 import { ADMIN_API, adminRoutes } from '../admin';
+import { ADMIN_PATH } from '../admin/auth';
+import { consoleRoutes } from '../admin/console';
 import { devRoutes } from '../routes/dev';
 import { API_ROOT, apiRoutes } from '../routes';
 import { copySeedPictures, seedDemoData } from '../seed/seed';
@@ -51,6 +54,8 @@ export type BuildServerOptions = {
   databasePool?: number;
   uploadsDir: string;
   distDir: string;
+  /** The console's build; `admin/dist` unless set. */
+  adminDistDir?: string;
   tokenTtlHours: number;
   vtlPerUsd: number;
   platformVtl: number;
@@ -230,7 +235,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.setNotFoundHandler((request, reply) => {
     const ownPath = hasPrefix(request.url, [
       API_ROOT,
-      ADMIN_API,
+      ADMIN_PATH,
       UPLOADS_PREFIX.slice(0, -1),
       '/dev',
     ]);
@@ -306,6 +311,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   await typed.register(apiRoutes, { ctx, prefix: API_ROOT });
   await typed.register(adminRoutes, { ctx, prefix: ADMIN_API });
+  consoleRoutes(app, options.adminDistDir ?? path.join(REPO_ROOT, 'admin', 'dist'));
 
   if (ctx.settings.devMailbox) await typed.register(devRoutes, { ctx });
 

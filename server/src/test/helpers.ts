@@ -57,6 +57,7 @@ export async function makeServer(
     dbPath: path.join(dir, 'vantoli.db'),
     uploadsDir: path.join(dir, 'uploads'),
     distDir: path.join(dir, 'dist'),
+    adminDistDir: path.join(dir, 'admin'),
     assetsDir: path.join(dir, 'assets'),
     tokenTtlHours: 720,
     vtlPerUsd: 100,
