@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import type { Page } from '@playwright/test';
 import { generate } from 'otplib';
 
 import { expect, test } from './fixtures';
-import { DEMO_EMAIL } from './helpers';
+import { DEMO_EMAIL, logIn, openSignedOut, registerMember } from './helpers';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -93,6 +94,55 @@ test('an owner sets up TOTP, signs in again, finds a member and reads the audit 
       .filter({ hasText: email }),
   ).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('audit.png') });
+});
+
+/** A new operator of `role`, set up through their link in `page`, which is then signed in. */
+async function setUpOperator(page: Page, role: string) {
+  const email = `${role}.${Date.now()}@ops.test`;
+  await page.goto(createOperator(email, role));
+  const key = page.getByTestId('totp-secret');
+  await expect(key).toBeVisible();
+  const secret = ((await key.textContent()) ?? '').replace('Key: ', '');
+  await page.getByLabel('New password').fill(PASSWORD);
+  await page.getByLabel('Code from your authenticator app').fill(await generate({ secret }));
+  await page.getByRole('button', { name: 'Finish set-up' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Members' })).toBeVisible();
+  return { email, secret };
+}
+
+test('support locks a member out of the app and lets them back in', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const member = await registerMember(request, { fullName: 'Lockable Member' });
+  await setUpOperator(page, 'support');
+  // Support sees members only.
+  await expect(page.getByRole('menuitem', { name: 'Audit log' })).toHaveCount(0);
+  await page.getByLabel('Search by e-mail, name or id').fill(member.email);
+  await expect(page).toHaveURL(new RegExp(encodeURIComponent(member.email).replace(/\./g, '\\.')));
+  await page
+    .getByRole('row')
+    .filter({ hasText: member.email })
+    .getByText('Lockable Member')
+    .click();
+  await page.getByRole('button', { name: 'Lock' }).click();
+  await expect(page.getByText('The member is locked out.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Unlock' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('member-locked.png') });
+
+  const app = await (await browser.newContext()).newPage();
+  await openSignedOut(app);
+  await app.getByLabel('Email', { exact: true }).fill(member.email);
+  await app.getByLabel('Password', { exact: true }).fill(member.password);
+  await app.getByRole('button', { name: 'Log In', exact: true }).click();
+  await expect(app.getByText('This account is locked. Please contact support.')).toBeVisible();
+  await app.screenshot({ path: test.info().outputPath('app-locked.png') });
+
+  await page.getByRole('button', { name: 'Unlock' }).click();
+  await expect(page.getByRole('button', { name: 'Lock' })).toBeVisible();
+  await logIn(app, member.email, member.password);
+  await app.context().close();
 });
 
 test('a wrong code is refused with a message', async ({ page }) => {

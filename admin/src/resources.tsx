@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { useState } from 'react';
 import {
   Create,
   Datagrid,
@@ -17,7 +18,13 @@ import {
   required,
   email,
   useNotify,
+  useRecordContext,
+  useRefresh,
+  Button,
+  TopToolbar,
 } from 'react-admin';
+
+import { API, httpClient } from './http';
 
 const ROLES = ['owner', 'finance', 'support', 'content'].map((id) => ({ id, name: id }));
 
@@ -36,8 +43,51 @@ export const MemberList = () => (
   </List>
 );
 
+/** Support's actions on one member; each is written to the audit log by the server. */
+function MemberActions() {
+  const record = useRecordContext<{ id: number; locked: boolean }>();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const [busy, setBusy] = useState(false);
+  if (!record) return null;
+  const act = async (path: string, done: string) => {
+    setBusy(true);
+    try {
+      await httpClient(`${API}/members/${record.id}/${path}`, { method: 'POST', body: '{}' });
+      notify(done, { type: 'success' });
+      refresh();
+    } catch (error) {
+      notify((error as Error).message || 'That did not work. Please try again.', { type: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <TopToolbar>
+      {record.locked ? (
+        <Button
+          label="Unlock"
+          disabled={busy}
+          onClick={() => act('unlock', 'The member is unlocked.')}
+        />
+      ) : (
+        <Button
+          label="Lock"
+          disabled={busy}
+          onClick={() => act('lock', 'The member is locked out.')}
+        />
+      )}
+      <Button
+        label="End all sign-ins"
+        disabled={busy}
+        onClick={() => act('sessions/revoke', 'Every sign-in of the member has ended.')}
+      />
+    </TopToolbar>
+  );
+}
+
 export const MemberShow = () => (
-  <Show>
+  <Show actions={<MemberActions />}>
     <SimpleShowLayout>
       <NumberField source="id" />
       <TextField source="full_name" label="Name" />
@@ -45,6 +95,7 @@ export const MemberShow = () => (
       <TextField source="phone" />
       <NumberField source="balance" label="Balance (VTL)" />
       <DateField source="created_at" label="Joined" showTime />
+      <BooleanField source="locked" />
     </SimpleShowLayout>
   </Show>
 );

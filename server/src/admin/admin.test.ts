@@ -6,6 +6,8 @@ import { generateSecret } from 'otplib';
 import {
   api,
   bearer,
+  call,
+  errorOf,
   makeServer,
   memberIdOf,
   newMember,
@@ -218,6 +220,9 @@ const ENDPOINTS: [string, string, unknown, Role[]][] = [
   ['GET', '/audit', undefined, []],
   ['GET', '/members', undefined, ['support', 'finance']],
   ['GET', '/members/1', undefined, ['support', 'finance']],
+  ['POST', '/members/1/lock', {}, ['support']],
+  ['POST', '/members/1/unlock', {}, ['support']],
+  ['POST', '/members/1/sessions/revoke', {}, ['support']],
 ];
 
 describe('the roles', () => {
@@ -364,5 +369,59 @@ describe('the members list', () => {
       const reply = await op.client.request('GET', `/members?${encodeURI(query)}`);
       assert.equal(reply.statusCode, 400, query);
     }
+  });
+});
+
+describe('locking a member', () => {
+  it('ends their sign-ins, refuses new ones until unlocked, and is audited', async () => {
+    const op = await newOperator(server, 'support');
+    const member = await newMember(server.app);
+    const id = await withServerDb(server, (db) => memberIdOf(db, member.email));
+    const signIn = () =>
+      call(server.app, 'POST', 'login', { body: { email: member.email, password: 'Passw0rd!' } });
+
+    assert.equal((await op.client.request('POST', `/members/${id}/lock`, {})).statusCode, 200);
+    const wallet = await call(server.app, 'GET', 'wallet/myWallet', { token: member.token });
+    assert.equal(wallet.status, 401);
+    const refused = await signIn();
+    assert.equal(refused.status, 403);
+    assert.deepEqual(errorOf(refused.body).messages, [
+      'This account is locked. Please contact support.',
+    ]);
+    assert.equal((await op.client.request('GET', `/members/${id}`)).json().locked, true);
+
+    assert.equal((await op.client.request('POST', `/members/${id}/unlock`, {})).statusCode, 200);
+    assert.equal((await signIn()).status, 200);
+
+    const audit = await withServerDb(server, (db) =>
+      db
+        .selectFrom('audit_log')
+        .select(['action', 'admin_id'])
+        .where('record_id', '=', String(id))
+        .where('resource', '=', 'members')
+        .orderBy('id')
+        .execute(),
+    );
+    assert.deepEqual(
+      audit.map((row) => [row.action, Number(row.admin_id)]),
+      [
+        ['lock', op.id],
+        ['unlock', op.id],
+      ],
+    );
+  });
+
+  it('ends every sign-in of a member on request', async () => {
+    const op = await newOperator(server, 'support');
+    const member = await newMember(server.app);
+    const id = await withServerDb(server, (db) => memberIdOf(db, member.email));
+    assert.equal(
+      (await op.client.request('POST', `/members/${id}/sessions/revoke`, {})).statusCode,
+      200,
+    );
+    assert.equal(
+      (await call(server.app, 'GET', 'wallet/myWallet', { token: member.token })).status,
+      401,
+    );
   });
 });

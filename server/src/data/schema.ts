@@ -15,6 +15,7 @@ export type UsersTable = {
   created_at: number;
   balance_cents: Generated<number>;
   credited_cents: Generated<number>;
+  locked_at: Generated<number | null>;
 };
 
 export type Database = {

@@ -311,6 +311,9 @@ export const POSTGRES_MIGRATIONS: { version: number; sql: string }[] = [
   );
   CREATE INDEX audit_log_time ON audit_log(created_at);
   CREATE INDEX audit_log_admin ON audit_log(admin_id, created_at);
+
+  -- When support locked the member out; null while the account is open.
+  ALTER TABLE users ADD COLUMN locked_at BIGINT;
   `,
   },
 ];
