@@ -1,16 +1,10 @@
 // The console's build (admin/dist), made with Vite when missing or its inputs changed.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { filesOf } from './webBuild';
 
 const root = path.resolve(__dirname, '..');
 const adminDir = path.join(root, 'admin');
@@ -25,15 +19,6 @@ const SOURCES = [
   'admin/package.json',
   'package-lock.json',
 ];
-
-function filesOf(entry: string): string[] {
-  const stat = statSync(path.join(root, entry), { throwIfNoEntry: false });
-  if (!stat) return [];
-  if (!stat.isDirectory()) return [entry];
-  return readdirSync(path.join(root, entry))
-    .sort()
-    .flatMap((name) => filesOf(path.join(entry, name)));
-}
 
 export function adminFingerprint(): string {
   const hash = createHash('sha256');
