@@ -68,6 +68,8 @@ test('an owner sets up TOTP, signs in again, finds a member and reads the audit 
   await page.getByLabel('Code from your authenticator app').fill(code);
   await page.screenshot({ path: test.info().outputPath('sign-in.png') });
   await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByText('New members today')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('dashboard.png') });
 
   await page.getByRole('menuitem', { name: 'Members' }).click();
   await page.getByLabel('Search by e-mail, name or id').fill(DEMO_EMAIL);
@@ -119,6 +121,7 @@ test('support locks a member out of the app and lets them back in', async ({
   await setUpOperator(page, 'support');
   // Support sees members only.
   await expect(page.getByRole('menuitem', { name: 'Audit log' })).toHaveCount(0);
+  await page.getByRole('menuitem', { name: 'Members' }).click();
   await page.getByLabel('Search by e-mail, name or id').fill(member.email);
   await expect(page).toHaveURL(new RegExp(encodeURIComponent(member.email).replace(/\./g, '\\.')));
   await page

@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 
 import { authProvider } from './authProvider';
+import { Dashboard } from './Dashboard';
 import { API, httpClient } from './http';
 import { AuditList, MemberList, MemberShow, OperatorCreate, OperatorList } from './resources';
 import { Setup } from './Setup';
@@ -21,6 +22,7 @@ function Console() {
       dataProvider={dataProvider}
       authProvider={authProvider}
       loginPage={SignIn}
+      dashboard={Dashboard}
       title="Vantoli console"
       requireAuth
       disableTelemetry

@@ -8,6 +8,7 @@ import {
   bearer,
   call,
   errorOf,
+  grant,
   makeServer,
   memberIdOf,
   newMember,
@@ -213,6 +214,7 @@ describe('what opens the admin API', () => {
 /** Each admin endpoint, and the roles besides owner that may use it. */
 const ENDPOINTS: [string, string, unknown, Role[]][] = [
   ['GET', '/me', undefined, ['finance', 'support', 'content']],
+  ['GET', '/dashboard', undefined, ['finance', 'support', 'content']],
   ['GET', '/admins', undefined, []],
   ['GET', '/admins/1', undefined, []],
   ['POST', '/admins', { email: 'new@ops.test', role: 'content' }, []],
@@ -423,5 +425,19 @@ describe('locking a member', () => {
       (await call(server.app, 'GET', 'wallet/myWallet', { token: member.token })).status,
       401,
     );
+  });
+});
+
+describe('the dashboard', () => {
+  it("counts today's members, surveys, credits and spending", async () => {
+    const op = await newOperator(server, 'content');
+    const before = (await op.client.request('GET', '/dashboard')).json();
+    const member = await newMember(server.app);
+    await grant(server, member.email, 12.5);
+    const after = (await op.client.request('GET', '/dashboard')).json();
+    assert.equal(after.members, before.members + 1);
+    assert.equal(after.members_today, before.members_today + 1);
+    assert.equal(after.vtl_credited_today, before.vtl_credited_today + 12.5);
+    assert.equal(after.vtl_spent_today, before.vtl_spent_today);
   });
 });

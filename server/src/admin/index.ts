@@ -6,6 +6,7 @@ import type { AppContext } from '../http/context';
 import { ApiError, handleError } from '../http/envelope';
 import type { ApiInstance } from '../http/schemas';
 import { auditRoutes } from './audit';
+import { dashboardRoutes } from './dashboard';
 import {
   ADMIN_PATH,
   adminAuthRoutes,
@@ -32,7 +33,13 @@ export const ADMIN_PUBLIC_ROUTES = [
 ];
 
 /** Every console resource; registered only inside the operator scope below. */
-const operatorPlugins = [adminSessionRoutes, operatorRoutes, auditRoutes, memberRoutes];
+const operatorPlugins = [
+  adminSessionRoutes,
+  dashboardRoutes,
+  operatorRoutes,
+  auditRoutes,
+  memberRoutes,
+];
 
 const CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
