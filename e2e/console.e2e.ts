@@ -81,6 +81,8 @@ test('an owner sets up TOTP, signs in again, finds a member and reads the audit 
   await row.getByText('Alex Morgan').click();
   await expect(page).toHaveURL(/#\/members\/\d+\/show$/);
   await expect(page.getByText('Alex Morgan')).toBeVisible();
+  // The demo member's ledger, a page of ten rows at a time.
+  await expect(page.getByText(/^1-10 of \d+$/)).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('member.png') });
 
   await page.getByRole('menuitem', { name: 'Audit log' }).click();

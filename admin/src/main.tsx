@@ -33,7 +33,10 @@ function Console() {
       {(role: string) => (
         <>
           {sees(role, ['support', 'finance']) ? (
-            <Resource name="members" list={MemberList} show={MemberShow} />
+            <>
+              <Resource name="members" list={MemberList} show={MemberShow} />
+              <Resource name="ledger" />
+            </>
           ) : null}
           {sees(role, []) ? (
             <Resource name="audit" list={AuditList} options={{ label: 'Audit log' }} />

@@ -22,6 +22,8 @@ import {
   useRefresh,
   Button,
   TopToolbar,
+  ReferenceManyField,
+  Pagination,
 } from 'react-admin';
 
 import { API, httpClient } from './http';
@@ -96,6 +98,21 @@ export const MemberShow = () => (
       <NumberField source="balance" label="Balance (VTL)" />
       <DateField source="created_at" label="Joined" showTime />
       <BooleanField source="locked" />
+      <ReferenceManyField
+        reference="ledger"
+        target="user_id"
+        label="Ledger"
+        sort={{ field: 'created_at', order: 'DESC' }}
+        perPage={10}
+        pagination={<Pagination rowsPerPageOptions={[10, 25, 50]} />}
+      >
+        <Datagrid bulkActionButtons={false} rowClick={false}>
+          <DateField source="created_at" label="Time" showTime sortable={false} />
+          <TextField source="type" sortable={false} />
+          <TextField source="description" sortable={false} />
+          <NumberField source="vtl" label="VTL" sortable={false} />
+        </Datagrid>
+      </ReferenceManyField>
     </SimpleShowLayout>
   </Show>
 );

@@ -222,6 +222,7 @@ const ENDPOINTS: [string, string, unknown, Role[]][] = [
   ['GET', '/audit', undefined, []],
   ['GET', '/members', undefined, ['support', 'finance']],
   ['GET', '/members/1', undefined, ['support', 'finance']],
+  ['GET', '/ledger?filter=%7B%22user_id%22%3A1%7D', undefined, ['support', 'finance']],
   ['POST', '/members/1/lock', {}, ['support']],
   ['POST', '/members/1/unlock', {}, ['support']],
   ['POST', '/members/1/sessions/revoke', {}, ['support']],
@@ -439,5 +440,31 @@ describe('the dashboard', () => {
     assert.equal(after.members_today, before.members_today + 1);
     assert.equal(after.vtl_credited_today, before.vtl_credited_today + 12.5);
     assert.equal(after.vtl_spent_today, before.vtl_spent_today);
+  });
+});
+
+describe("a member's ledger", () => {
+  it('pages the rows of one member, newest first', async () => {
+    const op = await newOperator(server, 'finance');
+    const member = await newMember(server.app);
+    const id = await withServerDb(server, (db) => memberIdOf(db, member.email));
+    for (const vtl of [1, 2, 3]) {
+      await grant(server, member.email, vtl);
+      server.clock.advance(1000);
+    }
+    const filter = encodeURIComponent(JSON.stringify({ user_id: id }));
+    const page = await op.client.request('GET', `/ledger?filter=${filter}&range=[0,1]`);
+    assert.equal(page.headers['content-range'], 'ledger 0-1/3');
+    assert.deepEqual(
+      page.json().map((row: any) => row.vtl),
+      [3, 2],
+    );
+    const rest = await op.client.request('GET', `/ledger?filter=${filter}&range=[2,3]`);
+    assert.deepEqual(
+      rest.json().map((row: any) => row.vtl),
+      [1],
+    );
+
+    assert.equal((await op.client.request('GET', '/ledger')).statusCode, 400);
   });
 });

@@ -14,6 +14,7 @@ import {
   cookieOptions,
   requireAdmin,
 } from './auth';
+import { ledgerRoutes } from './ledger';
 import { memberRoutes } from './members';
 import { operatorRoutes } from './operators';
 
@@ -39,6 +40,7 @@ const operatorPlugins = [
   operatorRoutes,
   auditRoutes,
   memberRoutes,
+  ledgerRoutes,
 ];
 
 const CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
