@@ -58,6 +58,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'admin/dist/*',
       '.expo/*',
       'coverage/*',
       'server/data/*',

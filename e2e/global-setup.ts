@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startMailCapture } from './mailCapture';
+import { adminDistDir, ensureAdminBuild } from '../scripts/adminBuild';
 import { distDir, ensureWebBuild } from '../scripts/webBuild';
 import { loadConfig } from '../server/src/process/config';
 import { startServer } from '../server/src/process/main';
@@ -10,6 +11,7 @@ import { startServer } from '../server/src/process/main';
 /** Builds the web app once and serves it with a fresh server and database for the whole run. */
 export default async function globalSetup() {
   ensureWebBuild();
+  ensureAdminBuild();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoli-e2e-'));
   // The server e-mails through a real SMTP server; the journeys read the codes it received.
   const mail = await startMailCapture();
@@ -27,6 +29,7 @@ export default async function globalSetup() {
     VANTOLI_DB: path.join(dataDir, 'vantoli.db'),
     UPLOADS_DIR: path.join(dataDir, 'uploads'),
     DIST_DIR: distDir,
+    ADMIN_DIST_DIR: adminDistDir,
   });
   const server = await startServer({ ...config, smtpTls: { ca: mail.ca } }, false);
   process.env.E2E_BASE_URL = server.url;

@@ -33,7 +33,8 @@ const SOURCES = [
   'package-lock.json',
 ];
 
-function filesOf(entry: string): string[] {
+/** The files below `entry` (relative to the repository root), sorted. */
+export function filesOf(entry: string): string[] {
   const full = path.join(root, entry);
   const stat = statSync(full, { throwIfNoEntry: false });
   if (!stat) return [];

@@ -15,6 +15,7 @@ export type UsersTable = {
   created_at: number;
   balance_cents: Generated<number>;
   credited_cents: Generated<number>;
+  locked_at: Generated<number | null>;
 };
 
 export type Database = {
@@ -164,6 +165,39 @@ export type Database = {
     failed_at: number | null;
     last_error: string | null;
   };
+  admins: {
+    id: Id;
+    email: string;
+    password_hash: string | null;
+    totp_secret: string | null;
+    totp_pending: string | null;
+    totp_last_step: Generated<number>;
+    role: string;
+    locked: Generated<number>;
+    setup_token_hash: string | null;
+    setup_expires_at: number | null;
+    created_at: number;
+  };
+  admin_sessions: {
+    id: Id;
+    admin_id: number;
+    token_hash: string;
+    created_at: number;
+    last_seen_at: number;
+    expires_at: number;
+    revoked_at: number | null;
+  };
+  audit_log: {
+    id: Id;
+    admin_id: number | null;
+    action: string;
+    resource: string;
+    record_id: string;
+    before_json: string | null;
+    after_json: string | null;
+    created_at: number;
+    client_ip: string;
+  };
 };
 
 /** The tables in an order that satisfies their foreign keys, for copying a database. */
@@ -192,6 +226,9 @@ export const TABLES_IN_ORDER: (keyof Database)[] = [
   'faqs',
   'content_pages',
   'meta',
+  'admins',
+  'admin_sessions',
+  'audit_log',
   'rate_limits',
   'idempotency_keys',
   'mail_outbox',

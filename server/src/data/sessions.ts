@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HOUR, MINUTE, type AppContext } from '../http/context';
-import { unauthorized } from '../http/envelope';
+import { ApiError, unauthorized } from '../http/envelope';
 import { compiledOnce } from './compiled';
 import type { Db } from './db';
 import { newToken, sha256 } from './tokens';
 import { publicUser, type UserRow } from './users';
 
 export type SessionKind = 'access' | 'reset';
+
+export const LOCKED_MESSAGE = 'This account is locked. Please contact support.';
 
 export type DeviceDetails = {
   udid?: unknown;
@@ -152,11 +154,19 @@ export function signInLimit(app: FastifyInstance, perMinute: number) {
 /** The reply of every sign-in endpoint: the member, with the token of a new sign-in. */
 export function signedInReply(ctx: AppContext) {
   const sessions = sessionStore(ctx);
-  return async (user: UserRow, device: DeviceDetails) => ({
-    user: publicUser(
-      ctx.settings.publicOrigin,
-      user,
-      await sessions.create(user.id, 'access', device),
-    ),
-  });
+  return async (user: UserRow, device: DeviceDetails) => {
+    const row = await ctx.db
+      .selectFrom('users')
+      .select('locked_at')
+      .where('id', '=', user.id)
+      .executeTakeFirst();
+    if (row?.locked_at != null) throw new ApiError(403, LOCKED_MESSAGE);
+    return {
+      user: publicUser(
+        ctx.settings.publicOrigin,
+        user,
+        await sessions.create(user.id, 'access', device),
+      ),
+    };
+  };
 }

@@ -22,6 +22,9 @@ import { RequestLines } from './logging';
 import { createMailer, createTransport } from '../jobs/mailer';
 import { configureHashPool, type HashPoolSize } from '../process/passwords';
 import { databaseRateLimitStore } from '../data/rateLimitStore';
+import { ADMIN_API, adminRoutes } from '../admin';
+import { ADMIN_PATH } from '../admin/auth';
+import { consoleRoutes } from '../admin/console';
 import { devRoutes } from '../routes/dev';
 import { API_ROOT, apiRoutes } from '../routes';
 import { copySeedPictures, seedDemoData } from '../seed/seed';
@@ -200,7 +203,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const hasWebBuild = fs.existsSync(indexHtml);
 
   app.setNotFoundHandler((request, reply) => {
-    const ownPath = hasPrefix(request.url, [API_ROOT, UPLOADS_PREFIX.slice(0, -1), '/dev']);
+    const ownPath = hasPrefix(request.url, [
+      API_ROOT,
+      ADMIN_PATH,
+      UPLOADS_PREFIX.slice(0, -1),
+      '/dev',
+    ]);
     const page = request.method === 'GET' || request.method === 'HEAD';
     if (!ownPath && page && hasWebBuild) {
       // Paths of the web app itself (deep links) get its page; the app routes on its own.
@@ -272,6 +280,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   await typed.register(apiRoutes, { ctx, prefix: API_ROOT });
+  await typed.register(adminRoutes, { ctx, prefix: ADMIN_API });
+  consoleRoutes(app, options.adminDistDir);
 
   if (ctx.settings.demoMode) await typed.register(devRoutes, { ctx });
 
@@ -298,4 +308,4 @@ function hasPrefix(url: string, prefixes: string[]) {
 }
 
 /** Replies of the API and the mailbox are about one member at one moment: never stored. */
-export const isApiPath = (url: string) => hasPrefix(url, [API_ROOT, '/dev']);
+export const isApiPath = (url: string) => hasPrefix(url, [API_ROOT, ADMIN_API, '/dev']);

@@ -28,6 +28,7 @@ describe('loadConfig', () => {
         databasePool: 10,
         uploadsDir: path.join(REPO_ROOT, 'server', 'data', 'uploads'),
         distDir: path.join(REPO_ROOT, 'dist'),
+        adminDistDir: path.join(REPO_ROOT, 'admin', 'dist'),
         tokenTtlHours: 720,
         vtlPerUsd: 100,
         platformVtl: 5,

@@ -41,6 +41,7 @@ export type ServerConfig = {
   databasePool: number;
   uploadsDir: string;
   distDir: string;
+  adminDistDir: string;
   tokenTtlHours: number;
   vtlPerUsd: number;
   platformVtl: number;
@@ -295,6 +296,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     databasePool: readNumber(env, 'DATABASE_POOL', 10, wholeNumber(1, 1000)),
     uploadsDir: readPath(env, 'UPLOADS_DIR', 'server/data/uploads'),
     distDir: readPath(env, 'DIST_DIR', 'dist'),
+    adminDistDir: readPath(env, 'ADMIN_DIST_DIR', 'admin/dist'),
     tokenTtlHours: readNumber(env, 'TOKEN_TTL_HOURS', 720, (n) => n > 0),
     vtlPerUsd: readNumber(env, 'VTL_PER_USD', 100, (n) => n > 0),
     platformVtl: readNumber(env, 'PLATFORM_VTL', 5, (n) => n >= 0),

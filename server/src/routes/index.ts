@@ -1,3 +1,4 @@
+import { ADMIN_PUBLIC_ROUTES } from '../admin';
 import { requireSession, sessionStore } from '../data/sessions';
 import { UPLOADS_PREFIX } from '../data/users';
 import type { AppContext } from '../http/context';
@@ -37,6 +38,8 @@ export const PUBLIC_ROUTES = [
   'GET /dev/mailbox',
   'HEAD /dev/mailbox',
   'OPTIONS *',
+  // The console's set-up and sign-in; every other admin route needs an operator's session.
+  ...ADMIN_PUBLIC_ROUTES,
 ];
 
 /** Signing up, signing in and recovering a password (its last step takes a reset token). */

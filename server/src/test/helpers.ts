@@ -59,6 +59,7 @@ export async function makeServer(
     dbPath: path.join(dir, 'vantoli.db'),
     uploadsDir: path.join(dir, 'uploads'),
     distDir: path.join(dir, 'dist'),
+    adminDistDir: path.join(dir, 'admin'),
     assetsDir: path.join(dir, 'assets'),
     demoMode: true,
     demoPassword: DEMO_PASSWORD,

@@ -319,4 +319,50 @@ export const SQLITE_MIGRATIONS: string[] = [
   CREATE INDEX mail_outbox_recipient ON mail_outbox(recipient, created_at);
   DROP TABLE dev_mail;
   `,
+  `
+  -- Operators of the console: never members, never signed in with a member's token.
+  CREATE TABLE admins (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL COLLATE NOCASE UNIQUE,
+    password_hash TEXT,
+    totp_secret TEXT,
+    -- The secret shown during set-up, kept until a code from it is confirmed.
+    totp_pending TEXT,
+    -- The last TOTP time step accepted, so one code signs in once.
+    totp_last_step INTEGER NOT NULL DEFAULT 0,
+    role TEXT NOT NULL CHECK (role IN ('owner', 'finance', 'support', 'content')),
+    locked INTEGER NOT NULL DEFAULT 0,
+    setup_token_hash TEXT UNIQUE,
+    setup_expires_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE admin_sessions (
+    id INTEGER PRIMARY KEY,
+    admin_id INTEGER NOT NULL REFERENCES admins(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX admin_sessions_admin ON admin_sessions(admin_id);
+
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    admin_id INTEGER REFERENCES admins(id),
+    action TEXT NOT NULL,
+    resource TEXT NOT NULL,
+    record_id TEXT NOT NULL,
+    before_json TEXT,
+    after_json TEXT,
+    created_at INTEGER NOT NULL,
+    client_ip TEXT NOT NULL
+  );
+  CREATE INDEX audit_log_time ON audit_log(created_at);
+  CREATE INDEX audit_log_admin ON audit_log(admin_id, created_at);
+
+  -- When support locked the member out; null while the account is open.
+  ALTER TABLE users ADD COLUMN locked_at INTEGER;
+  `,
 ];

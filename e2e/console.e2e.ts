@@ -1,0 +1,160 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+import { generate } from 'otplib';
+
+import { expect, test } from './fixtures';
+import { DEMO_EMAIL, logIn, openSignedOut, registerMember } from './helpers';
+
+test.use({ viewport: { width: 1280, height: 800 } });
+
+const PASSWORD = 'Console@Pass1';
+
+/** `npm run admin:create` against the journeys' database; hands back the printed set-up link. */
+function createOperator(email: string, role: string) {
+  const root = path.resolve(__dirname, '..');
+  const out = execFileSync(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    ['server/src/admin/create.ts', '--email', email, '--role', role],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        VANTOLI_DB: path.join(process.env.E2E_DATA_DIR!, 'vantoli.db'),
+        PUBLIC_ORIGIN: new URL(process.env.E2E_BASE_URL!).origin,
+      },
+    },
+  );
+  const link = /(http\S+\/admin\/#\/setup\?token=\S+)/.exec(out)?.[1];
+  if (!link) throw new Error(`no set-up link in: ${out}`);
+  return link;
+}
+
+test('an owner sets up TOTP, signs in again, finds a member and reads the audit log', async ({
+  page,
+}) => {
+  const email = `owner.${Date.now()}@ops.test`;
+  await page.goto(createOperator(email, 'owner'));
+
+  await expect(page.getByRole('heading', { name: 'Set up your console sign-in' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'QR code for your authenticator app' })).toBeVisible();
+  const secret = ((await page.getByTestId('totp-secret').textContent()) ?? '').replace('Key: ', '');
+  await page.screenshot({ path: test.info().outputPath('setup.png') });
+  await page.getByLabel('New password').fill(PASSWORD);
+  const firstCode = await generate({ secret });
+  await page.getByLabel('Code from your authenticator app').fill(firstCode);
+  await page.getByRole('button', { name: 'Finish set-up' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Members' })).toBeVisible();
+
+  // Signing out ends the session; signing in again takes the password and a new code.
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password').fill(PASSWORD);
+  // A code signs in once: wait for the authenticator's next one.
+  let code = firstCode;
+  await expect
+    .poll(
+      async () => {
+        code = await generate({ secret });
+        return code;
+      },
+      { timeout: 35_000, intervals: [1000] },
+    )
+    .not.toBe(firstCode);
+  await page.getByLabel('Code from your authenticator app').fill(code);
+  await page.screenshot({ path: test.info().outputPath('sign-in.png') });
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByText('New members today')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('dashboard.png') });
+
+  await page.getByRole('menuitem', { name: 'Members' }).click();
+  await page.getByLabel('Search by e-mail, name or id').fill(DEMO_EMAIL);
+  // The search applies once the list's address carries it.
+  await expect(page).toHaveURL(new RegExp(encodeURIComponent(DEMO_EMAIL).replace('.', '\\.')));
+  const row = page.getByRole('row').filter({ hasText: DEMO_EMAIL });
+  await expect(row).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath('members.png') });
+  await row.getByText('Alex Morgan').click();
+  await expect(page).toHaveURL(/#\/members\/\d+\/show$/);
+  await expect(page.getByText('Alex Morgan')).toBeVisible();
+  // The demo member's ledger, a page of ten rows at a time.
+  await expect(page.getByText(/^1-10 of \d+$/)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('member.png') });
+
+  await page.getByRole('menuitem', { name: 'Audit log' }).click();
+  await page.getByLabel('Resource').fill('admins');
+  await expect(
+    page.getByRole('row').filter({ hasText: 'setup' }).filter({ hasText: email }),
+  ).toHaveCount(1);
+  await expect(
+    page
+      .getByRole('row')
+      .filter({ hasText: 'create' })
+      .filter({ hasText: 'command line' })
+      .filter({ hasText: email }),
+  ).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath('audit.png') });
+});
+
+/** A new operator of `role`, set up through their link in `page`, which is then signed in. */
+async function setUpOperator(page: Page, role: string) {
+  const email = `${role}.${Date.now()}@ops.test`;
+  await page.goto(createOperator(email, role));
+  const key = page.getByTestId('totp-secret');
+  await expect(key).toBeVisible();
+  const secret = ((await key.textContent()) ?? '').replace('Key: ', '');
+  await page.getByLabel('New password').fill(PASSWORD);
+  await page.getByLabel('Code from your authenticator app').fill(await generate({ secret }));
+  await page.getByRole('button', { name: 'Finish set-up' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Members' })).toBeVisible();
+  return { email, secret };
+}
+
+test('support locks a member out of the app and lets them back in', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const member = await registerMember(request, { fullName: 'Lockable Member' });
+  await setUpOperator(page, 'support');
+  // Support sees members only.
+  await expect(page.getByRole('menuitem', { name: 'Audit log' })).toHaveCount(0);
+  await page.getByRole('menuitem', { name: 'Members' }).click();
+  await page.getByLabel('Search by e-mail, name or id').fill(member.email);
+  await expect(page).toHaveURL(new RegExp(encodeURIComponent(member.email).replace(/\./g, '\\.')));
+  await page
+    .getByRole('row')
+    .filter({ hasText: member.email })
+    .getByText('Lockable Member')
+    .click();
+  await page.getByRole('button', { name: 'Lock' }).click();
+  await expect(page.getByText('The member is locked out.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Unlock' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('member-locked.png') });
+
+  const app = await (await browser.newContext()).newPage();
+  await openSignedOut(app);
+  await app.getByLabel('Email', { exact: true }).fill(member.email);
+  await app.getByLabel('Password', { exact: true }).fill(member.password);
+  await app.getByRole('button', { name: 'Log In', exact: true }).click();
+  await expect(app.getByText('This account is locked. Please contact support.')).toBeVisible();
+  await app.screenshot({ path: test.info().outputPath('app-locked.png') });
+
+  await page.getByRole('button', { name: 'Unlock' }).click();
+  await expect(page.getByRole('button', { name: 'Lock' })).toBeVisible();
+  await logIn(app, member.email, member.password);
+  await app.context().close();
+});
+
+test('a wrong code is refused with a message', async ({ page }) => {
+  await page.goto('/admin/');
+  await page.getByLabel('E-mail').fill('nobody@ops.test');
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByLabel('Code from your authenticator app').fill('123456');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByText('Invalid e-mail, password or code.')).toBeVisible();
+});
