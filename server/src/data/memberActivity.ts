@@ -106,30 +106,6 @@ export function memberActivity(db: Db) {
       });
     },
 
-    async payout(trx: Db, memberId: number, recipient: string, cents: number, at: number) {
-      const id = idOf(
-        await trx
-          .insertInto('payouts')
-          .values({
-            user_id: memberId,
-            recipient_email: recipient,
-            vtl_cents: cents,
-            status: 'pending',
-            created_at: at,
-          })
-          .returning('id')
-          .executeTakeFirst(),
-      );
-      await createLedger(trx).debit(memberId, {
-        source: 'payout',
-        sourceId: id,
-        amountMethod: 'PayPal cash-out',
-        cents,
-        at,
-      });
-      return id;
-    },
-
     async addDocument(document: {
       userId: number;
       title: string;

@@ -19,9 +19,14 @@ import {
   DEFAULT_AUTH_RATE_LIMIT,
   DEFAULT_TIMEOUTS,
   GOOGLE_JWKS_URL,
+  PAYPAL_SANDBOX_BASE,
   PRODUCTION_SCRYPT_COST,
+  type PayoutSettings,
   type Timeouts,
 } from '../process/config';
+import { createPayouts, noNotices, type PayoutNotices } from '../data/payouts';
+import { createPayoutWorker, type PayoutWorkerOptions } from '../jobs/payouts';
+import { createPayPalClient } from '../payments/paypal';
 import type { AppContext } from './context';
 import { openDatabase } from '../data/db';
 import { ApiError, errorBody, handleError, sendClientError, sendFrameworkError } from './envelope';
@@ -78,6 +83,12 @@ export type BuildServerOptions = {
   /** TRUST_PROXY: proxies whose X-Forwarded-For is believed, for the per-address limit. */
   trustProxy?: string[];
   timeouts?: Timeouts;
+  /** PAYOUTS and the payout worker's settings; manual payouts (no worker) unless given. */
+  payouts?: Partial<PayoutSettings>;
+  /** The member's e-mails when a cash-out is paid or returned; none unless given. */
+  payoutNotices?: PayoutNotices;
+  /** Tests tune the worker's retries and leases. */
+  payoutWorker?: Partial<Omit<PayoutWorkerOptions, 'payouts' | 'client' | 'now'>>;
   /** Called for every route as it is registered (the route test lists them this way). */
   onRoute?: (route: RouteOptions) => void;
 };
@@ -153,10 +164,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addHook('onClose', async () => db.destroy());
   const now = options.now ?? Date.now;
 
+  const payoutSettings = options.payouts ?? {};
+  const payouts = createPayouts(db, options.payoutNotices ?? noNotices);
   const ctx: AppContext = {
     db,
     now,
     mailbox: new Mailbox(options.devMailbox, db, now),
+    payouts,
     settings: {
       uploadsDir: path.resolve(options.uploadsDir),
       distDir: path.resolve(options.distDir),
@@ -179,8 +193,33 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
           jwksUrl: options.appleJwksUrl ?? APPLE_JWKS_URL,
         },
       },
+      payoutReview: {
+        aboveCents:
+          payoutSettings.reviewAboveVtl == null
+            ? null
+            : Math.round(payoutSettings.reviewAboveVtl * 100),
+        requireVerified: payoutSettings.requireVerified ?? false,
+      },
     },
   };
+
+  if (payoutSettings.mode === 'paypal' && payoutSettings.worker !== false) {
+    const worker = createPayoutWorker({
+      cycleMs: (payoutSettings.cycleSeconds ?? 30) * 1000,
+      ...options.payoutWorker,
+      payouts,
+      now,
+      log: app.log,
+      client: createPayPalClient({
+        clientId: payoutSettings.paypalClientId ?? '',
+        clientSecret: payoutSettings.paypalClientSecret ?? '',
+        apiBase: payoutSettings.paypalApiBase ?? PAYPAL_SANDBOX_BASE,
+      }),
+    });
+    app.addHook('onReady', async () => worker.start());
+    // Before the database closes: a cycle in progress finishes first.
+    app.addHook('preClose', async () => worker.stop());
+  }
 
   if (!configuredOrigin) {
     app.addHook('onListen', async () => {

@@ -1,5 +1,6 @@
 import type { Db } from '../data/db';
 import type { Mailbox } from '../data/mailbox';
+import type { Payouts, ReviewRules } from '../data/payouts';
 import type { ProviderSettings, SocialProvider } from './socialTokens';
 
 export type AppSettings = {
@@ -16,6 +17,8 @@ export type AppSettings = {
   authRateLimit: number;
   /** The client ids (ID-token audiences) and key-set address of each sign-in provider. */
   social: Record<SocialProvider, ProviderSettings>;
+  /** Which cash-outs wait for an operator before they are sent. */
+  payoutReview: ReviewRules;
 };
 
 /** What every route module gets: the database, the settings, the clock and the outbox. */
@@ -24,6 +27,7 @@ export type AppContext = {
   settings: AppSettings;
   now: () => number;
   mailbox: Mailbox;
+  payouts: Payouts;
 };
 
 export const MINUTE = 60_000;

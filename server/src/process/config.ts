@@ -68,7 +68,24 @@ export type ServerConfig = {
   /** Proxies whose forwarding headers name the client's address; empty: none is trusted. */
   trustProxy: string[];
   timeouts: Timeouts;
+  payouts: PayoutSettings;
 };
+
+/** How cash-outs are paid: through PayPal's Payouts API, or by hand by an operator. */
+export type PayoutSettings = {
+  mode: 'paypal' | 'manual';
+  paypalClientId: string;
+  paypalClientSecret: string;
+  paypalApiBase: string;
+  /** Whether this instance runs the payout worker. */
+  worker: boolean;
+  cycleSeconds: number;
+  /** Cash-outs above this many VTL wait for an operator; null: none for their size. */
+  reviewAboveVtl: number | null;
+  requireVerified: boolean;
+};
+
+export const PAYPAL_SANDBOX_BASE = 'https://api-m.sandbox.paypal.com';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -226,6 +243,26 @@ export function withDemoMailbox(env: Env): Env {
   return { ...env, DEV_MAILBOX: '1' };
 }
 
+function readPayouts(env: Env): PayoutSettings {
+  const mode = readChoice(env, 'PAYOUTS', 'manual', ['paypal', 'manual'] as const);
+  const paypalClientId = env.PAYPAL_CLIENT_ID?.trim() ?? '';
+  const paypalClientSecret = env.PAYPAL_CLIENT_SECRET?.trim() ?? '';
+  if (mode === 'paypal' && (!paypalClientId || !paypalClientSecret)) {
+    throw new Error('PAYOUTS=paypal needs PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET');
+  }
+  const review = env.PAYOUT_REVIEW_ABOVE_VTL?.trim();
+  return {
+    mode,
+    paypalClientId,
+    paypalClientSecret,
+    paypalApiBase: readUrl(env, 'PAYPAL_API_BASE', PAYPAL_SANDBOX_BASE),
+    worker: readFlag(env, 'PAYOUT_WORKER', true),
+    cycleSeconds: readNumber(env, 'PAYOUT_CYCLE_SECONDS', 30, (n) => n > 0 && n <= 86_400),
+    reviewAboveVtl: review ? readNumber(env, 'PAYOUT_REVIEW_ABOVE_VTL', 0, (n) => n >= 0) : null,
+    requireVerified: readFlag(env, 'PAYOUT_REQUIRE_VERIFIED', false),
+  };
+}
+
 /** Reads the server's settings from the environment, each with its default. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const demoPassword = env.DEMO_PASSWORD ?? '';
@@ -268,6 +305,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     trustProxy: readTrustProxy(env, 'TRUST_PROXY'),
     timeouts: readTimeouts(env),
+    payouts: readPayouts(env),
     // The demo (with its development mailbox) runs as one process.
     workers: readNumber(
       env,

@@ -6,6 +6,7 @@ import { utcDay, type AppContext } from '../http/context';
 import { idOf, inTransaction, lockFor, type Db } from '../data/db';
 import { createLedger, type LedgerEntry } from '../data/ledger';
 import { memberActivity } from '../data/memberActivity';
+import { createPayouts } from '../data/payouts';
 import { memberStore } from '../data/members';
 import { hashPassword } from '../process/passwords';
 import { referralBonus } from '../data/referralBonus';
@@ -195,7 +196,24 @@ export async function seedDemoData(ctx: AppContext, demoPassword: string) {
       totalCents: cents(voucher.vtl) + platformCents,
       at: orderAt,
     });
-    await activity.payout(db, demoId, 'alex.morgan@example.com', cents(500), daysAgo(7));
+    const seeded = createPayouts(db);
+    const payout = await seeded.request(
+      db,
+      {
+        memberId: demoId,
+        recipient: 'alex.morgan@example.com',
+        cents: cents(500),
+        usdCents: 500,
+        at: daysAgo(7),
+      },
+      { aboveCents: null, requireVerified: false },
+    );
+    await seeded.change(payout.id, {
+      from: ['held', 'requested'],
+      to: 'paid',
+      reason: 'Paid by an operator',
+      at: daysAgo(6),
+    });
 
     for (const [index, productId] of [productIds[0], productIds[2]].entries()) {
       await db
