@@ -10,6 +10,7 @@ import { MIGRATIONS, openDatabase, type Db, type Trx } from '../data/db';
 import { createPayouts, type PayoutNotices, type PayoutRow } from '../data/payouts';
 import { createPayPalClient } from '../payments/paypal';
 import { createPayoutWorker } from './payouts';
+import { runPayoutCommand } from './payoutsCli';
 import {
   STAND_IN_CLIENT_ID,
   STAND_IN_SECRET,
@@ -335,5 +336,47 @@ describe('an old database', { skip: onPostgres }, () => {
       await opened.destroy();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the operators’ payout queue', () => {
+  it('lists held cash-outs and approves one, which the worker then pays', async () => {
+    const member = await newMember(server.app);
+    await grant(server, member.email, 10);
+    const { id, payout } = await cashOut(member, 10);
+    const listed = await runPayoutCommand(db, ['list']);
+    assert.ok(listed.some((line) => line.startsWith(`#${id} `) && line.includes('held')));
+    await runPayoutCommand(db, ['approve', String(id)], server.clock.now);
+    assert.equal((await payout())?.status, 'requested');
+    await cycle();
+    assert.equal((await payout())?.status, 'paid');
+  });
+
+  it('returns a held cash-out with the reason the member reads, crediting it back', async () => {
+    const member = await newMember(server.app);
+    await grant(server, member.email, 10);
+    const { payout } = await cashOut(member, 10);
+    const id = String((await payout())!.id);
+    await assert.rejects(runPayoutCommand(db, ['return', id]), /--reason/);
+    await runPayoutCommand(
+      db,
+      ['return', id, '--reason', 'PayPal address is not verified.'],
+      server.clock.now,
+    );
+    assert.equal(await balanceOf(server.app, member.token), 10);
+    const rows = await history(member.token);
+    assert.equal(rows[1].status_reason, 'PayPal address is not verified.');
+  });
+
+  it('refuses to return a cash-out PayPal may already be paying', async () => {
+    const member = await memberWithHistory(15);
+    const { id, payout } = await cashOut(member, 15, 'sam+unclaimed@example.com');
+    await cycle();
+    assert.equal((await payout())?.status, 'sent');
+    await assert.rejects(
+      runPayoutCommand(db, ['return', String(id), '--reason', 'no']),
+      /is sent, not held or requested/,
+    );
+    assert.equal(await balanceOf(server.app, member.token), 0);
   });
 });
