@@ -167,7 +167,7 @@ test.describe('wallet', () => {
     // The modal carries a banner of its own, the last one in the page, over the backdrop.
     const banner = page.getByRole('alert').filter({ hasText: 'Your cash-out of VTL 1.25' }).last();
     await expect(banner).toBeVisible();
-    await expect(page.getByRole('img', { name: 'Cash-out sent' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Cash-out requested' })).toBeVisible();
     await expect
       .poll(() => banner.evaluate((alert) => getComputedStyle(alert.parentElement!).opacity))
       .toBe('1');

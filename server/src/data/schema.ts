@@ -18,7 +18,8 @@ export type UsersTable = {
   identity_approved_at: Generated<number | null>;
 };
 
-export type PayoutStatus = 'requested' | 'held' | 'sending' | 'sent' | 'paid' | 'returned' | 'failed';
+export type PayoutStatus =
+  'requested' | 'held' | 'sending' | 'sent' | 'paid' | 'returned' | 'failed';
 
 export type Database = {
   users: UsersTable;

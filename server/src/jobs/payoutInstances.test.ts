@@ -98,14 +98,16 @@ it('pays 1,000 cash-outs once each with three instances running the worker', asy
   const ids: number[] = [];
   for (let i = 0; i < MEMBERS; i += 50) {
     const replies = await Promise.all(
-      members.slice(i, i + 50).map((member, k) =>
-        post(
-          i + k,
-          'paypal/send-money',
-          { recipient_email: member.email, vtl: 10 + ((i + k) % 30) },
-          member.token,
+      members
+        .slice(i, i + 50)
+        .map((member, k) =>
+          post(
+            i + k,
+            'paypal/send-money',
+            { recipient_email: member.email, vtl: 10 + ((i + k) % 30) },
+            member.token,
+          ),
         ),
-      ),
     );
     for (const reply of replies) {
       assert.equal(reply.status, 200);

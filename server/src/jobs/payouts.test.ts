@@ -167,13 +167,15 @@ describe('a cash-out', () => {
     const member = await newMember(server.app);
     await grant(server, member.email, 10);
     const memberId = await memberIdOf(db, member.email);
-    const result = await db.transaction().execute((trx) =>
-      createPayouts(trx).request(
-        trx,
-        { memberId, recipient: member.email, cents: 100, usdCents: 1, at: server.clock.now },
-        { aboveCents: null, requireVerified: true },
-      ),
-    );
+    const result = await db
+      .transaction()
+      .execute((trx) =>
+        createPayouts(trx).request(
+          trx,
+          { memberId, recipient: member.email, cents: 100, usdCents: 1, at: server.clock.now },
+          { aboveCents: null, requireVerified: true },
+        ),
+      );
     const row = await createPayouts(db).find(result.id);
     assert.equal(row?.status, 'held');
     assert.match(row!.reason!, /Identity verification not approved/);

@@ -49,7 +49,8 @@ const ENDINGS: Partial<Record<ItemStatus, { to: PayoutStatus; reason: string }>>
  */
 export function createPayoutWorker(options: PayoutWorkerOptions) {
   const { payouts, client, now } = options;
-  const owner = options.owner ?? `${os.hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
+  const owner =
+    options.owner ?? `${os.hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
   const leaseMs = options.leaseMs ?? Math.max(60_000, options.cycleMs * 2);
   const backoffMs = options.backoffMs ?? 5_000;
   const maxBackoffMs = options.maxBackoffMs ?? 60 * 60_000;

@@ -10,8 +10,7 @@ import { openDatabase, type Db } from '../data/db';
 import { createPayouts, type PayoutStatus } from '../data/payouts';
 import { loadConfig } from '../process/config';
 
-const USAGE =
-  'Usage: npm run payouts -- list | approve ID | return ID --reason "..." | paid ID';
+const USAGE = 'Usage: npm run payouts -- list | approve ID | return ID --reason "..." | paid ID';
 
 /** Runs one command; answers the lines to print, or throws with what went wrong. */
 export async function runPayoutCommand(db: Db, args: string[], now = Date.now()) {

@@ -4,7 +4,6 @@
  * again after a lost reply is refused by PayPal as a duplicate instead of paying twice.
  */
 
-
 export type PayPalSettings = {
   clientId: string;
   clientSecret: string;
@@ -56,7 +55,8 @@ const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 
-const badShape = (what: string) => new PayPalError(`PayPal answered ${what} of an unexpected shape`, true);
+const badShape = (what: string) =>
+  new PayPalError(`PayPal answered ${what} of an unexpected shape`, true);
 
 export function createPayPalClient(settings: PayPalSettings) {
   const base = settings.apiBase.replace(/\/+$/, '');
@@ -110,7 +110,10 @@ export function createPayPalClient(settings: PayPalSettings) {
   }
 
   /** A call with the bearer token; a 401 (the token ran out early) gets one fresh token. */
-  async function authorized(path: string, init: { method: string; body?: string; requestId?: string }) {
+  async function authorized(
+    path: string,
+    init: { method: string; body?: string; requestId?: string },
+  ) {
     for (let tries = 0; ; tries += 1) {
       const headers: Record<string, string> = {
         authorization: `Bearer ${await accessToken(tries > 0)}`,

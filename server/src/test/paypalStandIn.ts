@@ -80,7 +80,9 @@ export async function startPayPalStandIn(options: { port?: number; host?: string
     const expected = `Basic ${Buffer.from(`${STAND_IN_CLIENT_ID}:${STAND_IN_SECRET}`).toString('base64')}`;
     const body = request.body as Record<string, string> | null;
     if (request.headers.authorization !== expected) {
-      return reply.status(401).send({ error: 'invalid_client', error_description: 'Client Authentication failed' });
+      return reply
+        .status(401)
+        .send({ error: 'invalid_client', error_description: 'Client Authentication failed' });
     }
     if (body?.grant_type !== 'client_credentials') {
       return reply.status(400).send({ error: 'unsupported_grant_type' });
@@ -205,7 +207,9 @@ export async function startPayPalStandIn(options: { port?: number; host?: string
   app.get('/v1/payments/payouts/:id', async (request, reply) => {
     const batch = batches.get((request.params as { id: string }).id);
     if (!batch) {
-      return reply.status(404).send(paypalError('RESOURCE_NOT_FOUND', 'The specified resource does not exist.'));
+      return reply
+        .status(404)
+        .send(paypalError('RESOURCE_NOT_FOUND', 'The specified resource does not exist.'));
     }
     return {
       batch_header: {
@@ -220,7 +224,9 @@ export async function startPayPalStandIn(options: { port?: number; host?: string
   app.get('/v1/payments/payouts-item/:id', async (request, reply) => {
     const item = items.get((request.params as { id: string }).id);
     if (!item) {
-      return reply.status(404).send(paypalError('RESOURCE_NOT_FOUND', 'The specified resource does not exist.'));
+      return reply
+        .status(404)
+        .send(paypalError('RESOURCE_NOT_FOUND', 'The specified resource does not exist.'));
     }
     return item;
   });
