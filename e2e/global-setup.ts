@@ -5,10 +5,17 @@ import path from 'node:path';
 import { distDir, ensureWebBuild } from '../scripts/webBuild';
 import { loadConfig } from '../server/src/process/config';
 import { startServer } from '../server/src/process/main';
+import {
+  STAND_IN_CLIENT_ID,
+  STAND_IN_SECRET,
+  startPayPalStandIn,
+} from '../server/src/test/paypalStandIn';
 
 /** Builds the web app once and serves it with a fresh server and database for the whole run. */
 export default async function globalSetup() {
   ensureWebBuild();
+  // Cash-outs are paid through a local stand-in of PayPal's Payouts API, never the network.
+  const paypal = await startPayPalStandIn();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoli-e2e-'));
   const config = loadConfig({
     NODE_ENV: 'test',
@@ -23,12 +30,18 @@ export default async function globalSetup() {
     VANTOLI_DB: path.join(dataDir, 'vantoli.db'),
     UPLOADS_DIR: path.join(dataDir, 'uploads'),
     DIST_DIR: distDir,
+    PAYOUTS: 'paypal',
+    PAYPAL_CLIENT_ID: STAND_IN_CLIENT_ID,
+    PAYPAL_CLIENT_SECRET: STAND_IN_SECRET,
+    PAYPAL_API_BASE: paypal.url,
+    PAYOUT_CYCLE_SECONDS: '1',
   });
   const server = await startServer(config, false);
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_DATA_DIR = dataDir;
   return async () => {
     await server.close();
+    await paypal.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

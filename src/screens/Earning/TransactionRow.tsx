@@ -13,9 +13,9 @@ export const TRANSACTION_COLOR = '#14A414';
 const REASON_COLOR = '#6B6B6B';
 
 const CASH_OUT_STATES: Record<string, { label: string; color: string }> = {
-  pending: { label: 'Pending', color: '#FEAB12' },
-  paid: { label: 'Paid', color: TRANSACTION_COLOR },
-  returned: { label: 'Returned', color: '#EB7575' },
+  pending: { label: 'Pending', color: '#8A5300' },
+  paid: { label: 'Paid', color: '#0B7A0B' },
+  returned: { label: 'Returned', color: '#B3261E' },
 };
 
 export function TransactionRow({ transaction }: { transaction: WalletTransaction }) {
