@@ -2,10 +2,10 @@ import path from 'node:path';
 
 import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { openDatabase } from '../server/src/data/db';
-import { runPayoutCommand } from '../server/src/jobs/payoutsCli';
 import { expect, test } from './fixtures';
 import { api, balance, logIn, openApp, registerMember, reloadApp, topUp } from './helpers';
+import { openDatabase } from '../server/src/data/db';
+import { runPayoutCommand } from '../server/src/jobs/payoutsCli';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
