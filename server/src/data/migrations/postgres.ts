@@ -294,7 +294,8 @@ export const POSTGRES_MIGRATIONS: { version: number; sql: string }[] = [
     SELECT id, 'pending', 'requested', 'Cash-out requested', created_at FROM payouts
     WHERE status = 'requested';
 
-  CREATE UNIQUE INDEX ledger_payout_once ON ledger(source_id, type) WHERE source = 'payout';
+  CREATE UNIQUE INDEX ledger_payout_once ON ledger(source_id)
+    WHERE source = 'payout' AND type = 'credit';
 
   ALTER TABLE users ADD COLUMN identity_approved_at BIGINT;
   `,

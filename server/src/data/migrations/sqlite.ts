@@ -325,7 +325,8 @@ export const SQLITE_MIGRATIONS: string[] = [
     WHERE status = 'requested';
 
   -- A payout is debited once and given back at most once.
-  CREATE UNIQUE INDEX ledger_payout_once ON ledger(source_id, type) WHERE source = 'payout';
+  CREATE UNIQUE INDEX ledger_payout_once ON ledger(source_id)
+    WHERE source = 'payout' AND type = 'credit';
 
   ALTER TABLE users ADD COLUMN identity_approved_at INTEGER;
   `,
