@@ -1,28 +1,10 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 
 import { idOf, inTransaction, isPostgres, type Db, type Trx } from './db';
 import { createLedger } from './ledger';
-import type { PayoutStatus } from './schema';
+import type { Database, PayoutStatus } from './schema';
 
 export type { PayoutStatus };
-
-export type PayoutRow = {
-  id: number;
-  user_id: number;
-  recipient_email: string;
-  vtl_cents: number;
-  usd_cents: number | null;
-  status: PayoutStatus;
-  attempts: number;
-  next_attempt_at: number;
-  lease_owner: string | null;
-  lease_until: number | null;
-  batch_id: string | null;
-  item_id: string | null;
-  reason: string | null;
-  sent_at: number | null;
-  created_at: number;
-};
 
 /** What a member is told when a cash-out is paid or given back, written with the change. */
 export type PayoutNotices = {
@@ -75,6 +57,8 @@ const COLUMNS = [
   'sent_at',
   'created_at',
 ] as const;
+
+export type PayoutRow = Pick<Selectable<Database['payouts']>, (typeof COLUMNS)[number]>;
 
 /**
  * Cash-outs and their history. Every change of state goes through `change`, which writes the
