@@ -70,7 +70,6 @@ module.exports = defineConfig([
   {
     // Packages first, then the app's own modules by alias, then files beside this one.
     files: ['**/*.{js,ts,tsx}'],
-    ignores: ['server/**'],
     rules: {
       'import/order': [
         'error',

@@ -57,7 +57,10 @@ test('a cash-out whose reply was lost, tapped again, pays out once', async ({ pa
   }).toPass({ timeout: 10_000 });
   expect((await retried).headers()['idempotent-replayed']).toBe('true');
   await expect(
-    page.getByRole('alert').filter({ hasText: 'Your cash-out of VTL 10 is on its way' }).last(),
+    page
+      .getByRole('alert')
+      .filter({ hasText: 'We have received your cash-out request of VTL 10.' })
+      .last(),
   ).toBeVisible();
 
   expect(keys).toHaveLength(2);

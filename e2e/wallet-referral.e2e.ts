@@ -165,9 +165,12 @@ test.describe('wallet', () => {
 
     await expect(page.getByRole('button', { name: 'Back To Home' })).toBeVisible();
     // The modal carries a banner of its own, the last one in the page, over the backdrop.
-    const banner = page.getByRole('alert').filter({ hasText: 'Your cash-out of VTL 1.25' }).last();
+    const banner = page
+      .getByRole('alert')
+      .filter({ hasText: 'We have received your cash-out request of VTL 1.25' })
+      .last();
     await expect(banner).toBeVisible();
-    await expect(page.getByRole('img', { name: 'Cash-out sent' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Cash-out requested' })).toBeVisible();
     await expect
       .poll(() => banner.evaluate((alert) => getComputedStyle(alert.parentElement!).opacity))
       .toBe('1');

@@ -85,6 +85,8 @@ export interface ReferredUser {
 export interface WalletSummary {
   vtl?: Amount;
   total_amount?: Amount;
+  /** VTL in cash-outs not yet paid; servers before it leave it out. */
+  pending_vtl?: Amount;
 }
 
 export interface WalletTransaction {
@@ -93,6 +95,9 @@ export interface WalletTransaction {
   amount_method?: string;
   vtl?: Amount;
   created_at?: string;
+  /** A cash-out's state: "pending", "paid" or "returned" (with `status_reason`). */
+  status?: string;
+  status_reason?: string;
 }
 
 export interface EarningSummary {

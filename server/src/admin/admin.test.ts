@@ -3,6 +3,10 @@ import { describe, it } from 'node:test';
 
 import { generateSecret } from 'otplib';
 
+import { ADMIN_API } from '.';
+import { SESSION_COOKIE } from './auth';
+import { createAdmin, type Role } from './store';
+import { MINUTE } from '../http/context';
 import {
   api,
   bearer,
@@ -16,10 +20,6 @@ import {
   withServerDb,
 } from '../test/helpers';
 import { ConsoleClient, OPERATOR_PASSWORD, codeAt, newOperator } from '../test/operators';
-import { ADMIN_API } from '.';
-import { SESSION_COOKIE } from './auth';
-import { MINUTE } from '../http/context';
-import { createAdmin, type Role } from './store';
 
 const server = sharedServer();
 

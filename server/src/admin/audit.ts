@@ -1,7 +1,7 @@
-import type { AppContext } from '../http/context';
-import type { ApiInstance } from '../http/schemas';
 import { allowRoles } from './auth';
 import { filterText, listQuery, readList, sendPage } from './rest';
+import type { AppContext } from '../http/context';
+import type { ApiInstance } from '../http/schemas';
 
 const parsedJson = (text: string | null) => (text === null ? null : JSON.parse(text));
 

@@ -5,6 +5,7 @@ import { generateSecret, generateURI, verify } from 'otplib';
 import QRCode from 'qrcode';
 import { Type } from 'typebox';
 
+import { SESSION_LIFE, adminSessions, writeAudit, type Role } from './store';
 import { passwordAttempts } from '../data/attempts';
 import { inTransaction } from '../data/db';
 import { signInLimit } from '../data/sessions';
@@ -13,7 +14,6 @@ import type { AppContext } from '../http/context';
 import { ApiError, unauthorized } from '../http/envelope';
 import { newPassword, text, type ApiInstance } from '../http/schemas';
 import { hashPassword, verifyPassword } from '../process/passwords';
-import { SESSION_LIFE, adminSessions, writeAudit, type Role } from './store';
 
 export const SESSION_COOKIE = 'vantoli_admin';
 export const ADMIN_PATH = '/admin';

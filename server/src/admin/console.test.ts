@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { makeServer, type TestServer } from '../test/helpers';
 import { CONSOLE_CSP } from './console';
+import { makeServer, type TestServer } from '../test/helpers';
 
 describe('the console files', () => {
   let server: TestServer;

@@ -3,9 +3,9 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { ADMIN_PATH } from './auth';
 import { webCacheControl } from '../http/app';
 import { errorBody } from '../http/envelope';
-import { ADMIN_PATH } from './auth';
 
 /**
  * The console's own policy: its scripts from this origin only; emotion (Material UI) writes

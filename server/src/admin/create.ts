@@ -1,9 +1,9 @@
 /** `npm run admin:create -- --email ADDRESS --role ROLE`: an operator, and their one-time set-up link. */
 import { parseArgs } from 'node:util';
 
+import { ROLES, createAdmin, setupLink, writeAudit, type Role } from './store';
 import { inTransaction, isUniqueViolation, openDatabase } from '../data/db';
 import { loadConfig } from '../process/config';
-import { ROLES, createAdmin, setupLink, writeAudit, type Role } from './store';
 
 const USAGE = `Usage: npm run admin:create -- --email ADDRESS --role ${ROLES.join('|')}`;
 

@@ -37,7 +37,8 @@ export async function dashboardRoutes(app: ApiInstance, { ctx }: { ctx: AppConte
           (eb) => eb.fn.countAll().as('n'),
           (eb) => eb.fn.sum<number>('vtl_cents').as('cents'),
         ])
-        .where('status', '=', 'pending')
+        // Not yet paid, returned or failed: requested, held for review, or on its way.
+        .where('status', 'in', ['requested', 'held', 'sending', 'sent'])
         .executeTakeFirst(),
     ]);
     const today = (type: string) =>

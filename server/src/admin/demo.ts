@@ -1,7 +1,7 @@
+import { SETUP_LIFE, createAdmin, setupLink } from './store';
 import { openDatabase } from '../data/db';
 import { newToken, sha256 } from '../data/tokens';
 import type { ServerConfig } from '../process/config';
-import { SETUP_LIFE, createAdmin, setupLink } from './store';
 
 export const DEMO_OPERATOR = 'owner@vantoli.app';
 

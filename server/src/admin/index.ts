@@ -2,11 +2,7 @@ import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AppContext } from '../http/context';
-import { ApiError, handleError } from '../http/envelope';
-import type { ApiInstance } from '../http/schemas';
 import { auditRoutes } from './audit';
-import { dashboardRoutes } from './dashboard';
 import {
   ADMIN_PATH,
   adminAuthRoutes,
@@ -14,9 +10,13 @@ import {
   cookieOptions,
   requireAdmin,
 } from './auth';
+import { dashboardRoutes } from './dashboard';
 import { ledgerRoutes } from './ledger';
 import { memberRoutes } from './members';
 import { operatorRoutes } from './operators';
+import type { AppContext } from '../http/context';
+import { ApiError, handleError } from '../http/envelope';
+import type { ApiInstance } from '../http/schemas';
 
 export const ADMIN_API = `${ADMIN_PATH}/api`;
 

@@ -1,8 +1,8 @@
+import { allowRoles } from './auth';
+import { listQuery, readList, sendPage } from './rest';
 import type { AppContext } from '../http/context';
 import { ApiError } from '../http/envelope';
 import type { ApiInstance } from '../http/schemas';
-import { allowRoles } from './auth';
-import { listQuery, readList, sendPage } from './rest';
 
 /**
  * One member's ledger, newest first, a page at a time. The member is required: the rows are

@@ -1,16 +1,15 @@
+import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 
-import type { FastifyRequest } from 'fastify';
-
+import { allowRoles } from './auth';
+import { filterText, listQuery, readList, sendPage } from './rest';
+import { auditor, writeAudit } from './store';
 import { inTransaction } from '../data/db';
 import { sessionStore } from '../data/sessions';
 import type { AppContext } from '../http/context';
 import { notFound } from '../http/envelope';
 import type { ApiInstance } from '../http/schemas';
-import { allowRoles } from './auth';
-import { filterText, listQuery, readList, sendPage } from './rest';
-import { auditor, writeAudit } from './store';
 
 const idParam = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
 

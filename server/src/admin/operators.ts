@@ -1,12 +1,12 @@
 import { Type } from 'typebox';
 
+import { allowRoles } from './auth';
+import { listQuery, readList, sendPage } from './rest';
+import { ROLES, adminSessions, auditor, createAdmin, setupLink, writeAudit } from './store';
 import { inTransaction, isUniqueViolation } from '../data/db';
 import type { AppContext } from '../http/context';
 import { ApiError, notFound } from '../http/envelope';
 import { email, type ApiInstance } from '../http/schemas';
-import { allowRoles } from './auth';
-import { listQuery, readList, sendPage } from './rest';
-import { ROLES, adminSessions, auditor, createAdmin, setupLink, writeAudit } from './store';
 
 const role = Type.Union(ROLES.map((name) => Type.Literal(name)));
 const idParam = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });

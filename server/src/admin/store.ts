@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
-import { HOUR, MINUTE, type AppContext } from '../http/context';
-import { ApiError } from '../http/envelope';
 import type { Db } from '../data/db';
 import { newToken, sha256 } from '../data/tokens';
+import { HOUR, MINUTE, type AppContext } from '../http/context';
+import { ApiError } from '../http/envelope';
 
 export const ROLES = ['owner', 'finance', 'support', 'content'] as const;
 export type Role = (typeof ROLES)[number];

@@ -1,8 +1,8 @@
 import { setTimeout as delay } from 'node:timers/promises';
 
+import { idOf, inTransaction, lockFor, type Db } from './db';
 import { MINUTE, type AppContext } from '../http/context';
 import { ApiError } from '../http/envelope';
-import { idOf, inTransaction, lockFor, type Db } from './db';
 
 const LOGIN_WINDOW = 15 * MINUTE;
 const LOGIN_FAILURES_ALLOWED = 10;

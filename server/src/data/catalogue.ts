@@ -1,5 +1,5 @@
-import { LIST_CAPS } from '../http/caps';
 import type { Db } from './db';
+import { LIST_CAPS } from '../http/caps';
 
 export type ProductRow = { id: number; title: string; description: string; vtl_cents: number };
 

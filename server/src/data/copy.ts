@@ -26,6 +26,7 @@ const WITH_ID = new Set<string>([
   'products',
   'orders',
   'payouts',
+  'payout_events',
   'ledger',
   'documents',
   'faqs',

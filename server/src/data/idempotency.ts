@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { HOUR } from '../http/context';
 import { inTransaction, lockFor, type Db, type Trx } from './db';
+import { HOUR } from '../http/context';
 import { ApiError } from '../http/envelope';
 
 /**

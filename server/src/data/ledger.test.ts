@@ -6,7 +6,6 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
-
 import { sql } from 'kysely';
 
 import { MIGRATIONS, openDatabase, type Db } from './db';

@@ -1,5 +1,5 @@
-import { LIST_CAPS } from '../http/caps';
 import { inTransaction, type Db } from './db';
+import { LIST_CAPS } from '../http/caps';
 import { ApiError } from '../http/envelope';
 
 export type LedgerSource = 'survey' | 'spin' | 'referral' | 'order' | 'payout';
@@ -19,6 +19,8 @@ export type HistoryRow = {
   amount_method: string;
   vtl_cents: number;
   created_at: number;
+  source: LedgerSource;
+  source_id: number;
 };
 
 /** Rows of the earnings history per page. */
@@ -104,7 +106,7 @@ export function createLedger(db: Db) {
       // Keyset paging on (created_at, id), which the ledger_user index serves in order.
       return db
         .selectFrom('ledger')
-        .select(['id', 'type', 'amount_method', 'vtl_cents', 'created_at'])
+        .select(['id', 'type', 'amount_method', 'vtl_cents', 'created_at', 'source', 'source_id'])
         .where('user_id', '=', userId)
         .where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(from.at, from.id)))
         .orderBy('created_at', 'desc')

@@ -1,8 +1,8 @@
-import { ApiError } from '../http/envelope';
-import { LIST_CAPS } from '../http/caps';
 import type { ProductRow } from './catalogue';
 import { idOf, inTransaction, type Db } from './db';
 import { createLedger } from './ledger';
+import { LIST_CAPS } from '../http/caps';
+import { ApiError } from '../http/envelope';
 
 export type OrderLine = { product: ProductRow; quantity: number };
 
@@ -104,30 +104,6 @@ export function memberActivity(db: Db) {
         cents,
         at,
       });
-    },
-
-    async payout(trx: Db, memberId: number, recipient: string, cents: number, at: number) {
-      const id = idOf(
-        await trx
-          .insertInto('payouts')
-          .values({
-            user_id: memberId,
-            recipient_email: recipient,
-            vtl_cents: cents,
-            status: 'pending',
-            created_at: at,
-          })
-          .returning('id')
-          .executeTakeFirst(),
-      );
-      await createLedger(trx).debit(memberId, {
-        source: 'payout',
-        sourceId: id,
-        amountMethod: 'PayPal cash-out',
-        cents,
-        at,
-      });
-      return id;
     },
 
     async addDocument(document: {

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 
-import type { AppContext } from '../http/context';
 import { idOf, isUniqueViolation, type Db } from './db';
 import { newReferralCode } from './tokens';
 import type { UserRow } from './users';
+import type { AppContext } from '../http/context';
 
 export { isUniqueViolation };
 

@@ -1,8 +1,8 @@
-import { HOUR, MINUTE, type AppContext } from '../http/context';
-import { ApiError } from '../http/envelope';
 import { inTransaction, lockFor, type Trx } from './db';
 import { memberStore } from './members';
 import { hashCode, newSalt, sameHash } from './tokens';
+import { HOUR, MINUTE, type AppContext } from '../http/context';
+import { ApiError } from '../http/envelope';
 
 const CODES_PER_HOUR = 5;
 export const CODE_LIFETIME = 10 * MINUTE;

@@ -16,7 +16,11 @@ export type UsersTable = {
   balance_cents: Generated<number>;
   credited_cents: Generated<number>;
   locked_at: Generated<number | null>;
+  identity_approved_at: Generated<number | null>;
 };
+
+export type PayoutStatus =
+  'requested' | 'held' | 'sending' | 'sent' | 'paid' | 'returned' | 'failed';
 
 export type Database = {
   users: UsersTable;
@@ -112,7 +116,25 @@ export type Database = {
     user_id: number;
     recipient_email: string;
     vtl_cents: number;
-    status: Generated<string>;
+    status: PayoutStatus;
+    created_at: number;
+    usd_cents: number | null;
+    attempts: Generated<number>;
+    next_attempt_at: Generated<number>;
+    lease_owner: string | null;
+    lease_until: number | null;
+    batch_id: string | null;
+    item_id: string | null;
+    reason: string | null;
+    sent_at: number | null;
+    updated_at: number | null;
+  };
+  payout_events: {
+    id: Id;
+    payout_id: number;
+    from_status: string | null;
+    to_status: PayoutStatus;
+    reason: string;
     created_at: number;
   };
   ledger: {
@@ -221,6 +243,7 @@ export const TABLES_IN_ORDER: (keyof Database)[] = [
   'orders',
   'order_items',
   'payouts',
+  'payout_events',
   'ledger',
   'documents',
   'faqs',

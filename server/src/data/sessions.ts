@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { HOUR, MINUTE, type AppContext } from '../http/context';
-import { ApiError, unauthorized } from '../http/envelope';
 import { compiledOnce } from './compiled';
 import type { Db } from './db';
 import { newToken, sha256 } from './tokens';
 import { publicUser, type UserRow } from './users';
+import { HOUR, MINUTE, type AppContext } from '../http/context';
+import { ApiError, unauthorized } from '../http/envelope';
 
 export type SessionKind = 'access' | 'reset';
 

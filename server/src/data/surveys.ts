@@ -1,11 +1,11 @@
 import { parseWholeNumber } from './amounts';
-import { LIST_CAPS } from '../http/caps';
-import type { AppContext } from '../http/context';
-import { ApiError, notFound } from '../http/envelope';
 import { compiledOnce } from './compiled';
 import { inTransaction } from './db';
 import { createLedger } from './ledger';
 import { referralBonus } from './referralBonus';
+import { LIST_CAPS } from '../http/caps';
+import type { AppContext } from '../http/context';
+import { ApiError, notFound } from '../http/envelope';
 
 export type SurveyRow = {
   id: number;

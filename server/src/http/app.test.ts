@@ -3,15 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 
 import type { InjectOptions } from 'fastify';
 
-import zlib from 'node:zlib';
-
-import { precompress } from '../../../scripts/webBuild';
 import { API_ROOT } from './app';
-import type { LogLevel } from '../process/config';
 import { loggedUrl, loggerFor } from './logging';
+import { precompress } from '../../../scripts/webBuild';
+import type { LogLevel } from '../process/config';
 import {
   DEMO_PASSWORD,
   PNG,

@@ -14,24 +14,28 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 
-import type { ServerConfig } from '../process/config';
 import type { AppContext } from './context';
-import { openDatabase } from '../data/db';
 import { ApiError, errorBody, handleError, sendClientError, sendFrameworkError } from './envelope';
 import { RequestLines } from './logging';
-import { createMailer, createTransport } from '../jobs/mailer';
-import { configureHashPool, type HashPoolSize } from '../process/passwords';
-import { databaseRateLimitStore } from '../data/rateLimitStore';
 import { ADMIN_API, adminRoutes } from '../admin';
-import { ADMIN_PATH } from '../admin/auth';
-import { consoleRoutes } from '../admin/console';
-import { devRoutes } from '../routes/dev';
-import { API_ROOT, apiRoutes } from '../routes';
-import { copySeedPictures, seedDemoData } from '../seed/seed';
-import { MAX_UPLOAD_BYTES } from './uploads';
 import { securityHeaders } from './securityHeaders';
 import { StorageFailureLog } from './storage';
+import { MAX_UPLOAD_BYTES } from './uploads';
+import { ADMIN_PATH } from '../admin/auth';
+import { consoleRoutes } from '../admin/console';
+import { openDatabase } from '../data/db';
+import { payoutMail } from '../data/payoutMail';
+import { createPayouts, type PayoutNotices } from '../data/payouts';
+import { databaseRateLimitStore } from '../data/rateLimitStore';
 import { UPLOADS_PREFIX } from '../data/users';
+import { createMailer, createTransport } from '../jobs/mailer';
+import { createPayoutWorker, type PayoutWorkerOptions } from '../jobs/payouts';
+import { createPayPalClient } from '../payments/paypal';
+import type { ServerConfig } from '../process/config';
+import { configureHashPool, type HashPoolSize } from '../process/passwords';
+import { API_ROOT, apiRoutes } from '../routes';
+import { devRoutes } from '../routes/dev';
+import { copySeedPictures, seedDemoData } from '../seed/seed';
 
 export { API_ROOT };
 
@@ -50,6 +54,10 @@ export type BuildServerOptions = ServerConfig & {
   assetsDir?: string;
   /** This process's password-hashing threads and queue; see `hashPoolFor`. */
   hashPool?: HashPoolSize;
+  /** The member's e-mails when a cash-out is paid or returned; the outbox unless given. */
+  payoutNotices?: PayoutNotices;
+  /** Tests tune the worker's retries and leases. */
+  payoutWorker?: Partial<Omit<PayoutWorkerOptions, 'payouts' | 'client' | 'now'>>;
   /** Called for every route as it is registered (the route test lists them this way). */
   onRoute?: (route: RouteOptions) => void;
   /** TLS options for the SMTP connection (tests trust their own certificate with it). */
@@ -127,9 +135,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addHook('onClose', async () => db.destroy());
   const now = options.now ?? Date.now;
 
+  const payoutSettings = options.payouts;
+  const payouts = createPayouts(db, options.payoutNotices ?? payoutMail(now));
   const ctx: AppContext = {
     db,
     now,
+    payouts,
     settings: {
       uploadsDir: path.resolve(options.uploadsDir),
       distDir: path.resolve(options.distDir),
@@ -153,8 +164,33 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
           jwksUrl: options.appleJwksUrl,
         },
       },
+      payoutReview: {
+        aboveCents:
+          payoutSettings.reviewAboveVtl == null
+            ? null
+            : Math.round(payoutSettings.reviewAboveVtl * 100),
+        requireVerified: payoutSettings.requireVerified,
+      },
     },
   };
+
+  if (payoutSettings.mode === 'paypal' && payoutSettings.worker) {
+    const worker = createPayoutWorker({
+      cycleMs: payoutSettings.cycleSeconds * 1000,
+      ...options.payoutWorker,
+      payouts,
+      now,
+      log: app.log,
+      client: createPayPalClient({
+        clientId: payoutSettings.paypalClientId,
+        clientSecret: payoutSettings.paypalClientSecret,
+        apiBase: payoutSettings.paypalApiBase,
+      }),
+    });
+    app.addHook('onReady', async () => worker.start());
+    // Before the database closes: a cycle in progress finishes first.
+    app.addHook('preClose', async () => worker.stop());
+  }
 
   if (!configuredOrigin) {
     app.addHook('onListen', async () => {

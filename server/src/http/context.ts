@@ -1,6 +1,7 @@
-import type { Db } from '../data/db';
-import type { ServerConfig } from '../process/config';
 import type { ProviderSettings, SocialProvider } from './socialTokens';
+import type { Db } from '../data/db';
+import type { Payouts, ReviewRules } from '../data/payouts';
+import type { ServerConfig } from '../process/config';
 
 /** The settings the routes read: the server's own, with the public origin and the providers' settled. */
 export type AppSettings = Pick<
@@ -19,6 +20,8 @@ export type AppSettings = Pick<
   publicOrigin: string;
   /** The client ids (ID-token audiences) and key-set address of each sign-in provider. */
   social: Record<SocialProvider, ProviderSettings>;
+  /** Which cash-outs wait for an operator before they are sent. */
+  payoutReview: ReviewRules;
 };
 
 /** What every route module gets: the database, the settings and the clock. */
@@ -26,6 +29,7 @@ export type AppContext = {
   db: Db;
   settings: AppSettings;
   now: () => number;
+  payouts: Payouts;
 };
 
 export const MINUTE = 60_000;

@@ -1,11 +1,11 @@
 // First: the server's modules must load the counting helmet.
-import { helmetCalls } from '../test/helmetCalls';
 
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { helmetCalls } from '../test/helmetCalls';
 import { api, makeServer } from '../test/helpers';
 
 const policy = (imgOrigin: string, https: boolean) =>

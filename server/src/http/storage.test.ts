@@ -6,11 +6,10 @@ import { afterEach, describe, it, mock } from 'node:test';
 
 import Database from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
-
 import { sql } from 'kysely';
 
-import { WAL_SIZE_LIMIT, openDatabase } from '../data/db';
 import { STORAGE_MESSAGE, StorageFailureLog, storageFailureKind } from './storage';
+import { WAL_SIZE_LIMIT, openDatabase } from '../data/db';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,

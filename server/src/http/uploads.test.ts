@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { parseAmount, toUsdText } from '../data/amounts';
 import { detectImage } from './uploads';
+import { parseAmount, toUsdText } from '../data/amounts';
 
 const bytes = (...parts: (number[] | string)[]) =>
   Buffer.concat(

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
+import { createMailer, createTransport, retryDelay } from './mailer';
+import { cashOutPaidMail, resetCodeMail, verificationMail } from './mailTemplates';
 import { openDatabase, type Db } from '../data/db';
 import { enqueueMail } from '../data/outbox';
 import { call, makeServer, newMember, type TestServer } from '../test/helpers';
 import { plain, startSmtpServer, testCertificate } from '../test/smtp';
-import { createMailer, createTransport, retryDelay } from './mailer';
-import { cashOutPaidMail, resetCodeMail, verificationMail } from './mailTemplates';
 
 let server: TestServer;
 let db: Db;

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { API_ROOT } from '../http/app';
 import { RestartPacer } from './cluster';
+import { API_ROOT } from '../http/app';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,

@@ -1,9 +1,9 @@
 import cluster, { type Worker } from 'node:cluster';
 import path from 'node:path';
 
-import { buildServer } from '../http/app';
 import { hashPoolFor, type ServerConfig } from './config';
 import { closeHashPool } from './passwords';
+import { buildServer } from '../http/app';
 
 const STOP_GRACE_MS = 10_000;
 

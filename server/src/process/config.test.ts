@@ -58,6 +58,16 @@ describe('loadConfig', () => {
           connectionMs: 60_000,
           keepAliveMs: 5_000,
         },
+        payouts: {
+          mode: 'manual',
+          paypalClientId: '',
+          paypalClientSecret: '',
+          paypalApiBase: 'https://api-m.sandbox.paypal.com',
+          worker: true,
+          cycleSeconds: 30,
+          reviewAboveVtl: null,
+          requireVerified: false,
+        },
       },
     );
   });
@@ -72,6 +82,43 @@ describe('loadConfig', () => {
     for (const [env, expected] of cases) {
       assert.equal(loadConfig(env).instanceName, expected, JSON.stringify(env));
     }
+  });
+
+  it('reads the payout settings, and refuses PayPal payouts without credentials', () => {
+    const paypal = loadConfig({
+      PAYOUTS: 'paypal',
+      PAYPAL_CLIENT_ID: 'id',
+      PAYPAL_CLIENT_SECRET: 'secret',
+      PAYPAL_API_BASE: 'https://api-m.paypal.com',
+      PAYOUT_WORKER: '0',
+      PAYOUT_CYCLE_SECONDS: '5',
+      PAYOUT_REVIEW_ABOVE_VTL: '2500',
+      PAYOUT_REQUIRE_VERIFIED: '1',
+    }).payouts;
+    assert.deepEqual(paypal, {
+      mode: 'paypal',
+      paypalClientId: 'id',
+      paypalClientSecret: 'secret',
+      paypalApiBase: 'https://api-m.paypal.com/',
+      worker: false,
+      cycleSeconds: 5,
+      reviewAboveVtl: 2500,
+      requireVerified: true,
+    });
+    for (const wrong of [
+      { PAYOUTS: 'paypal' },
+      { PAYOUTS: 'paypal', PAYPAL_CLIENT_ID: 'id' },
+      { PAYOUTS: 'bank' },
+      { PAYOUT_CYCLE_SECONDS: '0' },
+      { PAYOUT_REVIEW_ABOVE_VTL: '-1' },
+    ]) {
+      assert.throws(() => loadConfig(wrong), /PAYOUT|PAYPAL/);
+    }
+    // The secret is not repeated in the refusal of another setting.
+    assert.throws(
+      () => loadConfig({ PAYOUTS: 'paypal', PAYPAL_CLIENT_SECRET: 'hush-123' }),
+      (error: Error) => !error.message.includes('hush-123'),
+    );
   });
 
   it('trusts the proxies TRUST_PROXY names, and refuses what is not an address or range', () => {

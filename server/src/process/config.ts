@@ -76,6 +76,7 @@ export type ServerConfig = {
   /** Names this process in an X-Instance reply header; test runs only, null elsewhere. */
   instanceName: string | null;
   timeouts: Timeouts;
+  payouts: PayoutSettings;
 };
 
 export type MailConfig = {
@@ -84,6 +85,22 @@ export type MailConfig = {
   from: string;
   replyTo: string | null;
 };
+
+/** How cash-outs are paid: through PayPal's Payouts API, or by hand by an operator. */
+export type PayoutSettings = {
+  mode: 'paypal' | 'manual';
+  paypalClientId: string;
+  paypalClientSecret: string;
+  paypalApiBase: string;
+  /** Whether this instance runs the payout worker. */
+  worker: boolean;
+  cycleSeconds: number;
+  /** Cash-outs above this many VTL wait for an operator; null: none for their size. */
+  reviewAboveVtl: number | null;
+  requireVerified: boolean;
+};
+
+export const PAYPAL_SANDBOX_BASE = 'https://api-m.sandbox.paypal.com';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -275,6 +292,26 @@ function readDemoMode(env: Env) {
   return readFlag(env, 'DEMO_MODE', false);
 }
 
+function readPayouts(env: Env): PayoutSettings {
+  const mode = readChoice(env, 'PAYOUTS', 'manual', ['paypal', 'manual'] as const);
+  const paypalClientId = env.PAYPAL_CLIENT_ID?.trim() ?? '';
+  const paypalClientSecret = env.PAYPAL_CLIENT_SECRET?.trim() ?? '';
+  if (mode === 'paypal' && (!paypalClientId || !paypalClientSecret)) {
+    throw new Error('PAYOUTS=paypal needs PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET');
+  }
+  const review = env.PAYOUT_REVIEW_ABOVE_VTL?.trim();
+  return {
+    mode,
+    paypalClientId,
+    paypalClientSecret,
+    paypalApiBase: readUrl(env, 'PAYPAL_API_BASE', PAYPAL_SANDBOX_BASE),
+    worker: readFlag(env, 'PAYOUT_WORKER', true),
+    cycleSeconds: readNumber(env, 'PAYOUT_CYCLE_SECONDS', 30, (n) => n > 0 && n <= 86_400),
+    reviewAboveVtl: review ? readNumber(env, 'PAYOUT_REVIEW_ABOVE_VTL', 0, (n) => n >= 0) : null,
+    requireVerified: readFlag(env, 'PAYOUT_REQUIRE_VERIFIED', false),
+  };
+}
+
 /** Reads the server's settings from the environment, each with its default. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const demoPassword = env.DEMO_PASSWORD ?? '';
@@ -322,6 +359,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // Which process answered is for tests across a balancer; a live server does not tell.
     instanceName: env.NODE_ENV === 'test' ? env.INSTANCE_NAME?.trim() || null : null,
     timeouts: readTimeouts(env),
+    payouts: readPayouts(env),
     // The demo runs as one process.
     workers: readNumber(
       env,

@@ -1,9 +1,8 @@
-import type { FastifyServerOptions } from 'fastify';
-
-import { buildServer, type BuildServerOptions } from '../http/app';
-import { isClusterWorker, runPrimary } from './cluster';
 import path from 'node:path';
 
+import type { FastifyServerOptions } from 'fastify';
+
+import { isClusterWorker, runPrimary } from './cluster';
 import {
   DEMO_EMAIL,
   checkMailSettings,
@@ -12,6 +11,7 @@ import {
   loadConfig,
   type ServerConfig,
 } from './config';
+import { buildServer, type BuildServerOptions } from '../http/app';
 import { loggerFor } from '../http/logging';
 
 export type RunningServer = { url: string; close: () => Promise<void> };

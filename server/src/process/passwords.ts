@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { Piscina } from 'piscina';
 
-import { ApiError } from '../http/envelope';
 import type { DeriveTask } from './hashWorker';
+import { ApiError } from '../http/envelope';
 
 const KEY_LENGTH = 64;
 const R = 8;

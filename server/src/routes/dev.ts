@@ -3,9 +3,9 @@ import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
+import { recentMail } from '../data/outbox';
 import type { AppContext } from '../http/context';
 import { success } from '../http/envelope';
-import { recentMail } from '../data/outbox';
 import type { ApiInstance } from '../http/schemas';
 
 /** Headers a reverse proxy adds: a request that carries one came from outside this machine. */

@@ -1,7 +1,7 @@
+import { memberActivity } from '../data/memberActivity';
 import { currentMember } from '../data/sessions';
 import type { AppContext } from '../http/context';
 import { invalid, success } from '../http/envelope';
-import { memberActivity } from '../data/memberActivity';
 import { formText, type ApiInstance } from '../http/schemas';
 import { readForm, recordUpload, requireImage, saveUpload } from '../http/uploads';
 

@@ -1,8 +1,4 @@
 import { ADMIN_PUBLIC_ROUTES } from '../admin';
-import { requireSession, sessionStore } from '../data/sessions';
-import { UPLOADS_PREFIX } from '../data/users';
-import type { AppContext } from '../http/context';
-import type { ApiInstance } from '../http/schemas';
 import { contentRoutes } from './content';
 import { documentRoutes } from './documents';
 import { invitationRoutes } from './invitations';
@@ -16,6 +12,10 @@ import { signInRoutes } from './signIn';
 import { socialSignInRoutes } from './socialSignIn';
 import { surveyRoutes } from './surveys';
 import { walletRoutes } from './wallet';
+import { requireSession, sessionStore } from '../data/sessions';
+import { UPLOADS_PREFIX } from '../data/users';
+import type { AppContext } from '../http/context';
+import type { ApiInstance } from '../http/schemas';
 
 export const API_ROOT = '/vantoli_backend_2023/public/api';
 

@@ -1,13 +1,13 @@
 import { Type } from 'typebox';
 
 import { passwordAttempts } from '../data/attempts';
-import { currentMember, sessionStore } from '../data/sessions';
-import type { AppContext } from '../http/context';
-import { invalid, success } from '../http/envelope';
 import { inTransaction } from '../data/db';
 import { memberActivity } from '../data/memberActivity';
 import { memberStore } from '../data/members';
-import { hashPassword, verifyPassword } from '../process/passwords';
+import { currentMember, sessionStore } from '../data/sessions';
+import { publicUser } from '../data/users';
+import type { AppContext } from '../http/context';
+import { invalid, success } from '../http/envelope';
 import {
   checkConfirmation,
   checkPhone,
@@ -17,7 +17,7 @@ import {
   type ApiInstance,
 } from '../http/schemas';
 import { readForm, recordUpload, removeUpload, requireImage, saveUpload } from '../http/uploads';
-import { publicUser } from '../data/users';
+import { hashPassword, verifyPassword } from '../process/passwords';
 
 /** The signed-in member's own account: profile, password and signing out. */
 export async function profileRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {

@@ -1,13 +1,15 @@
 import { Type } from 'typebox';
 
 import { passwordAttempts } from '../data/attempts';
-import { currentMember, requireSession, sessionStore, signInLimit } from '../data/sessions';
-import type { AppContext } from '../http/context';
-import { ApiError, invalid, success } from '../http/envelope';
 import { inTransaction } from '../data/db';
 import { memberStore } from '../data/members';
-import { hashPassword } from '../process/passwords';
+import { enqueueMail } from '../data/outbox';
 import { resetCodes } from '../data/resetCodes';
+import { currentMember, requireSession, sessionStore, signInLimit } from '../data/sessions';
+import { newResetCode } from '../data/tokens';
+import { publicUser } from '../data/users';
+import type { AppContext } from '../http/context';
+import { ApiError, invalid, success } from '../http/envelope';
 import {
   checkConfirmation,
   email,
@@ -16,10 +18,8 @@ import {
   text,
   type ApiInstance,
 } from '../http/schemas';
-import { newResetCode } from '../data/tokens';
-import { publicUser } from '../data/users';
-import { enqueueMail } from '../data/outbox';
 import { resetCodeMail } from '../jobs/mailTemplates';
+import { hashPassword } from '../process/passwords';
 
 /** A forgotten password: a code by e-mail, a short-lived reset token for it, a new password. */
 export async function recoveryRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { LIST_CAPS } from '../http/caps';
 import { idOf, inTransaction, type Db } from '../data/db';
+import { LIST_CAPS } from '../http/caps';
 import {
   balanceOf,
   call,

@@ -1,10 +1,10 @@
 import { toVtl } from '../data/amounts';
+import { referralBonus } from '../data/referralBonus';
 import { currentMember } from '../data/sessions';
 import { LIST_CAPS } from '../http/caps';
 import type { AppContext } from '../http/context';
 import { success } from '../http/envelope';
 import type { ApiInstance } from '../http/schemas';
-import { referralBonus } from '../data/referralBonus';
 
 /** How many levels below the member the referral tree goes; the app draws four. */
 export const REFERRAL_DEPTH = 4;

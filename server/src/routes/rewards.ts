@@ -1,12 +1,12 @@
 import { Type } from 'typebox';
 
 import { parseAmount, parseWholeNumber, toVtl } from '../data/amounts';
+import { catalogue, type RewardRow } from '../data/catalogue';
+import { createIdempotency, keyClaim } from '../data/idempotency';
+import { memberActivity } from '../data/memberActivity';
 import { currentMember } from '../data/sessions';
 import { utcDay, type AppContext } from '../http/context';
 import { invalid, notFound, success } from '../http/envelope';
-import { createIdempotency, keyClaim } from '../data/idempotency';
-import { catalogue, type RewardRow } from '../data/catalogue';
-import { memberActivity } from '../data/memberActivity';
 import { idParams, numberOrText, type ApiInstance } from '../http/schemas';
 
 /** The prize wheel: one spin a day, paying one of the reward's prizes. */

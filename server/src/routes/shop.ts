@@ -1,12 +1,12 @@
 import { Type } from 'typebox';
 
 import { parseWholeNumber, toVtl } from '../data/amounts';
+import { catalogue, type ProductRow } from '../data/catalogue';
+import { createIdempotency, keyClaim } from '../data/idempotency';
+import { memberActivity, type OrderLine as OrderLineOf } from '../data/memberActivity';
 import { currentMember } from '../data/sessions';
 import type { AppContext } from '../http/context';
 import { invalid, notFound, success } from '../http/envelope';
-import { createIdempotency, keyClaim } from '../data/idempotency';
-import { catalogue, type ProductRow } from '../data/catalogue';
-import { memberActivity, type OrderLine as OrderLineOf } from '../data/memberActivity';
 import { numberOrText, type ApiInstance } from '../http/schemas';
 import { readForm } from '../http/uploads';
 

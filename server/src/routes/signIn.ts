@@ -3,13 +3,13 @@ import { randomBytes } from 'node:crypto';
 import { Type, type Static } from 'typebox';
 
 import { passwordAttempts } from '../data/attempts';
-import { signInLimit, signedInReply } from '../data/sessions';
-import type { AppContext } from '../http/context';
-import { invalid, success } from '../http/envelope';
 import { inTransaction } from '../data/db';
 import { isUniqueViolation, memberStore } from '../data/members';
-import { hashPassword, verifyPassword } from '../process/passwords';
 import { referralBonus } from '../data/referralBonus';
+import { signInLimit, signedInReply } from '../data/sessions';
+import type { UserRow } from '../data/users';
+import type { AppContext } from '../http/context';
+import { invalid, success } from '../http/envelope';
 import {
   address,
   checkMemberText,
@@ -22,7 +22,7 @@ import {
   text,
   type ApiInstance,
 } from '../http/schemas';
-import type { UserRow } from '../data/users';
+import { hashPassword, verifyPassword } from '../process/passwords';
 
 const EMAIL_TAKEN = 'The email has already been taken.';
 const BAD_LOGIN = 'Invalid email or password.';

@@ -5,9 +5,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance, RouteOptions } from 'fastify';
 
+import { API_ROOT, PUBLIC_ROUTES } from '.';
 import { success } from '../http/envelope';
 import { makeServer, type TestServer } from '../test/helpers';
-import { API_ROOT, PUBLIC_ROUTES } from '.';
 
 const routeKeys = (route: RouteOptions) =>
   [route.method].flat().map((method) => `${method} ${route.url}`);

@@ -1,10 +1,11 @@
 import { Type } from 'typebox';
 
-import { signInLimit, signedInReply } from '../data/sessions';
-import type { AppContext } from '../http/context';
-import { ApiError, invalid, success } from '../http/envelope';
 import { inTransaction } from '../data/db';
 import { memberStore } from '../data/members';
+import { signInLimit, signedInReply } from '../data/sessions';
+import type { UserRow } from '../data/users';
+import type { AppContext } from '../http/context';
+import { ApiError, invalid, success } from '../http/envelope';
 import { checkMemberText, deviceFields, text, type ApiInstance } from '../http/schemas';
 import {
   PROVIDER_NAMES,
@@ -12,7 +13,6 @@ import {
   type SocialProvider,
   type VerifiedIdentity,
 } from '../http/socialTokens';
-import type { UserRow } from '../data/users';
 
 // Every field is optional here: the handler names the one that is missing for the provider.
 const socialBody = Type.Object({

@@ -2,10 +2,10 @@ import { Type } from 'typebox';
 
 import { parseWholeNumber, toVtl } from '../data/amounts';
 import { currentMember } from '../data/sessions';
+import { surveyStore, type SurveyRow } from '../data/surveys';
 import type { AppContext } from '../http/context';
 import { invalid, success } from '../http/envelope';
 import { idParams, numberOrText, type ApiInstance } from '../http/schemas';
-import { surveyStore, type SurveyRow } from '../data/surveys';
 
 const surveyRecord = (row: SurveyRow) => ({
   id: row.id,

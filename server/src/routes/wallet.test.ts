@@ -29,7 +29,11 @@ async function walletOf(token: string) {
     call(server.app, 'GET', 'wallet/index', { token }),
   ]);
   return {
-    summary: mine.body.response.data.my_earning[0] as { vtl: number; total_amount: string },
+    summary: mine.body.response.data.my_earning[0] as {
+      vtl: number;
+      total_amount: string;
+      pending_vtl: number;
+    },
     earning: index.body.response.data.wallet_transactions[0] as {
       vtl: number;
       transactions: Transaction[];
@@ -71,7 +75,7 @@ describe('wallet', () => {
   it('shows a new member a zero balance and an empty history', async () => {
     const { token } = await newMember(server.app);
     const { summary, earning } = await walletOf(token);
-    assert.deepEqual(summary, { vtl: 0, total_amount: '0.00' });
+    assert.deepEqual(summary, { vtl: 0, total_amount: '0.00', pending_vtl: 0 });
     assert.deepEqual(earning, { vtl: 0, transactions: [], next_before: null });
   });
 });
@@ -170,7 +174,11 @@ describe('wallet reads', () => {
     assert.equal(page.vtl, 1000);
     assert.ok(reply.body.length < 20_000, `${reply.body.length} bytes`);
     const wallet = await call(server.app, 'GET', 'wallet/myWallet', { token: large.token });
-    assert.deepEqual(wallet.body.response.data.my_earning[0], { vtl: 1000, total_amount: '10.00' });
+    assert.deepEqual(wallet.body.response.data.my_earning[0], {
+      vtl: 1000,
+      total_amount: '10.00',
+      pending_vtl: 0,
+    });
   });
 });
 
@@ -214,7 +222,11 @@ describe('cash-out', () => {
     assert.equal((await cashOut(member.token, '42.51')).status, 422);
     const whole = await cashOut(member.token, '42.5');
     assert.equal(whole.status, 200);
-    assert.deepEqual((await walletOf(member.token)).summary, { vtl: 0, total_amount: '0.00' });
+    assert.deepEqual((await walletOf(member.token)).summary, {
+      vtl: 0,
+      total_amount: '0.00',
+      pending_vtl: 42.5,
+    });
     assert.equal((await cashOut(member.token, '0.01')).status, 422);
   });
 
@@ -228,7 +240,11 @@ describe('cash-out', () => {
     it(`gives the dollar value of ${vtl} VTL as ${usd}`, async () => {
       const member = await newMember(server.app);
       await grant(server, member.email, vtl);
-      assert.deepEqual((await walletOf(member.token)).summary, { vtl, total_amount: usd });
+      assert.deepEqual((await walletOf(member.token)).summary, {
+        vtl,
+        total_amount: usd,
+        pending_vtl: 0,
+      });
     });
   }
 

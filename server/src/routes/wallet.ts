@@ -1,25 +1,35 @@
 import { Type } from 'typebox';
 
 import { parseAmount, toUsdText, toVtl } from '../data/amounts';
+import { inTransaction } from '../data/db';
+import { createIdempotency, keyClaim } from '../data/idempotency';
+import { HISTORY_PAGE, createLedger, cursorText, parseCursor } from '../data/ledger';
+import { UNPAID, type PayoutStatus } from '../data/payouts';
 import { currentMember } from '../data/sessions';
 import { iso, type AppContext } from '../http/context';
 import { invalid, success } from '../http/envelope';
-import { createIdempotency, keyClaim } from '../data/idempotency';
-import { HISTORY_PAGE, createLedger, cursorText, parseCursor } from '../data/ledger';
 import { email, numberOrText, type ApiInstance } from '../http/schemas';
-import { inTransaction } from '../data/db';
-import { memberActivity } from '../data/memberActivity';
 
 export async function walletRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;
   const ledger = createLedger(db);
-  const activity = memberActivity(db);
+  const { payouts } = ctx;
   const idempotency = createIdempotency(db, ctx.now);
 
   app.get('/wallet/myWallet', async (request) => {
-    const cents = await ledger.balance(currentMember(request).id);
+    const memberId = currentMember(request).id;
+    const [cents, pending] = await Promise.all([
+      ledger.balance(memberId),
+      payouts.pendingCents(memberId),
+    ]);
     return success({
-      my_earning: [{ vtl: toVtl(cents), total_amount: toUsdText(cents, settings.vtlPerUsd) }],
+      my_earning: [
+        {
+          vtl: toVtl(cents),
+          total_amount: toUsdText(cents, settings.vtlPerUsd),
+          pending_vtl: toVtl(pending),
+        },
+      ],
     });
   });
 
@@ -45,6 +55,8 @@ export async function walletRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
         };
       });
       const shown = rows.slice(0, HISTORY_PAGE);
+      const cashOuts = shown.filter((row) => row.source === 'payout' && row.type === 'debit');
+      const states = await payouts.states(cashOuts.map((row) => row.source_id));
       return success({
         wallet_transactions: [
           {
@@ -55,6 +67,11 @@ export async function walletRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
               amount_method: entry.amount_method,
               vtl: toVtl(entry.vtl_cents),
               created_at: iso(entry.created_at),
+              ...cashOutState(
+                entry.source === 'payout' && entry.type === 'debit'
+                  ? states.get(entry.source_id)
+                  : undefined,
+              ),
             })),
             next_before: rows.length > HISTORY_PAGE ? cursorText(shown[shown.length - 1]) : null,
           },
@@ -79,17 +96,29 @@ export async function walletRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
         throw invalid('The vtl field must be a positive amount with at most two decimals.');
       }
       return idempotency.run(reply, claim, async (trx) => {
-        const id = await activity.payout(
+        const { id } = await payouts.request(
           trx,
-          member.id,
-          request.body.recipient_email,
-          cents,
-          ctx.now(),
+          {
+            memberId: member.id,
+            recipient: request.body.recipient_email,
+            cents,
+            usdCents: Math.round(cents / settings.vtlPerUsd),
+            at: ctx.now(),
+          },
+          settings.payoutReview,
         );
         return success({ payout: { id, status: 'pending' } }, [
-          `Your cash-out of VTL ${toVtl(cents)} is on its way. It shows as pending until PayPal confirms it.`,
+          `We have received your cash-out request of VTL ${toVtl(cents)}. The money follows once PayPal confirms the payment.`,
         ]);
       });
     },
   );
+}
+
+/** A cash-out's state as the member follows it: pending until paid or given back. */
+function cashOutState(state: { status: PayoutStatus; reason: string } | undefined) {
+  if (!state) return {};
+  if (UNPAID.includes(state.status)) return { status: 'pending' };
+  if (state.status === 'paid') return { status: 'paid' };
+  return { status: 'returned', status_reason: state.reason };
 }

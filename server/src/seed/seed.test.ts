@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { buildServer } from '../http/app';
-import { DEMO_EMAIL } from '../process/config';
 import Database from 'better-sqlite3';
 
 import { SCHEMA_VERSION } from '../data/db';
+import { buildServer } from '../http/app';
+import { DEMO_EMAIL } from '../process/config';
 import {
   call,
   countRows,

@@ -1,14 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DEMO_EMAIL } from '../process/config';
-import { utcDay, type AppContext } from '../http/context';
-import { idOf, inTransaction, lockFor, type Db } from '../data/db';
-import { createLedger, type LedgerEntry } from '../data/ledger';
-import { memberActivity } from '../data/memberActivity';
-import { memberStore } from '../data/members';
-import { hashPassword } from '../process/passwords';
-import { referralBonus } from '../data/referralBonus';
 import {
   FAQS,
   OFFERS,
@@ -20,6 +12,15 @@ import {
   SURVEYS,
   type SeedMember,
 } from './seedData';
+import { idOf, inTransaction, lockFor, type Db } from '../data/db';
+import { createLedger, type LedgerEntry } from '../data/ledger';
+import { memberActivity } from '../data/memberActivity';
+import { memberStore } from '../data/members';
+import { createPayouts } from '../data/payouts';
+import { referralBonus } from '../data/referralBonus';
+import { utcDay, type AppContext } from '../http/context';
+import { DEMO_EMAIL } from '../process/config';
+import { hashPassword } from '../process/passwords';
 
 export const ASSETS_DIR = path.resolve(__dirname, '..', '..', 'assets');
 
@@ -195,7 +196,24 @@ export async function seedDemoData(ctx: AppContext, demoPassword: string) {
       totalCents: cents(voucher.vtl) + platformCents,
       at: orderAt,
     });
-    await activity.payout(db, demoId, 'alex.morgan@example.com', cents(500), daysAgo(7));
+    const seeded = createPayouts(db);
+    const payout = await seeded.request(
+      db,
+      {
+        memberId: demoId,
+        recipient: 'alex.morgan@example.com',
+        cents: cents(500),
+        usdCents: 500,
+        at: daysAgo(7),
+      },
+      { aboveCents: null, requireVerified: false },
+    );
+    await seeded.change(payout.id, {
+      from: ['held', 'requested'],
+      to: 'paid',
+      reason: 'Paid by an operator',
+      at: daysAgo(6),
+    });
 
     for (const [index, productId] of [productIds[0], productIds[2]].entries()) {
       await db

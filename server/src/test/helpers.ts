@@ -3,19 +3,19 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before } from 'node:test';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { SignJWT, exportJWK, generateKeyPair, type JWTPayload } from 'jose';
 import pg from 'pg';
 
-import { API_ROOT, buildServer, type BuildServerOptions } from '../http/app';
-import { DEMO_EMAIL, loadConfig } from '../process/config';
 import { countOf } from '../data/copy';
 import { openDatabase, type Database, type Db } from '../data/db';
 import { createLedger } from '../data/ledger';
+import { API_ROOT, buildServer, type BuildServerOptions } from '../http/app';
+import { DEMO_EMAIL, loadConfig } from '../process/config';
 
 export const DEMO_PASSWORD = 'Test@Demo1';
 

@@ -4,8 +4,8 @@
  * "committed N" after each transaction; 0 transactions means until it is killed.
  */
 import { inTransaction, isPostgresUrl, openDatabase } from '../data/db';
-import { ApiError } from '../http/envelope';
 import { createLedger } from '../data/ledger';
+import { ApiError } from '../http/envelope';
 
 const [dbPath, userArg, roundsArg, batchArg, seedArg] = process.argv.slice(2);
 const userId = Number(userArg);

@@ -23,7 +23,11 @@ export function cardAmount(value: unknown): Amount {
 export function walletFields(walletData: WalletSummary | undefined) {
   // Checked at run time too: the store keeps whatever the server sent.
   const summary: WalletSummary = isRecord(walletData) ? walletData : {};
-  return { vtl: cardAmount(summary.vtl), usd: cardAmount(summary.total_amount) };
+  return {
+    vtl: cardAmount(summary.vtl),
+    usd: cardAmount(summary.total_amount),
+    pending: cardAmount(summary.pending_vtl),
+  };
 }
 
 export interface WalletCardProps {
@@ -32,7 +36,7 @@ export interface WalletCardProps {
 }
 
 export function WalletCard({ walletData, name }: WalletCardProps) {
-  const { vtl, usd } = walletFields(walletData);
+  const { vtl, usd, pending } = walletFields(walletData);
   return (
     <View style={[styles.card, commonStyles.boxShadow]}>
       <View style={commonStyles.flexJustRowAlign}>
@@ -54,6 +58,11 @@ export function WalletCard({ walletData, name }: WalletCardProps) {
       >
         {`VTL ${vtl}=  ${usd} USD`}
       </Typography>
+      {pending !== 0 ? (
+        <Typography color={COLORS.white} align="center" style={styles.pending}>
+          {`VTL ${pending} pending`}
+        </Typography>
+      ) : null}
     </View>
   );
 }
@@ -79,5 +88,8 @@ const styles = StyleSheet.create({
   },
   total: {
     marginTop: 20,
+  },
+  pending: {
+    marginTop: 4,
   },
 });

@@ -167,3 +167,32 @@ describe('the next pages', () => {
     expect(pages()).toHaveLength(3);
   });
 });
+
+it('shows each cash-out’s state, the reason of a returned one, and the credit given back', async () => {
+  const rows = [
+    { id: 9, type: 'credit', amount_method: 'Cash-out returned', vtl: 80 },
+    {
+      id: 8,
+      type: 'debit',
+      amount_method: 'PayPal cash-out',
+      vtl: 80,
+      status: 'returned',
+      status_reason: 'PayPal returned the payment.',
+    },
+    { id: 7, type: 'debit', amount_method: 'PayPal cash-out', vtl: 40, status: 'paid' },
+    { id: 6, type: 'debit', amount_method: 'PayPal cash-out', vtl: 20, status: 'pending' },
+    { id: 5, type: 'debit', amount_method: 'PayPal cash-out', vtl: 10, status: 'lost-in-space' },
+    { id: 4, type: 'debit', amount_method: 'Shop order #4', vtl: 5 },
+  ];
+  api.on('GET', 'wallet/index', ok({ wallet_transactions: [{ vtl: 900, transactions: rows }] }));
+  await renderWithProviders(<Earning />);
+  await act(async () => {});
+  expect(screen.getByText('Cash-out returned')).toBeOnTheScreen();
+  expect(screen.getByText('Returned')).toBeOnTheScreen();
+  expect(screen.getByText('PayPal returned the payment.')).toBeOnTheScreen();
+  expect(screen.getByText('Paid')).toBeOnTheScreen();
+  expect(screen.getByText('Pending')).toBeOnTheScreen();
+  // An unknown state (a newer server) and rows that are no cash-out carry no label.
+  expect(screen.queryAllByText(/^(Pending|Paid|Returned)$/)).toHaveLength(3);
+  expect(screen.getAllByText('PayPal cash-out')).toHaveLength(4);
+});

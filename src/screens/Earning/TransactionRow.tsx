@@ -9,8 +9,23 @@ import { displayText } from '@/utils/displayText';
 // Both directions are drawn in green; the arrow tells money in from money out.
 export const TRANSACTION_COLOR = '#14A414';
 
+/** A cash-out's state as the member reads it; unknown states (a newer server) show nothing. */
+const REASON_COLOR = '#6B6B6B';
+
+const CASH_OUT_STATES: Record<string, { label: string; color: string }> = {
+  pending: { label: 'Pending', color: '#8A5300' },
+  paid: { label: 'Paid', color: '#0B7A0B' },
+  returned: { label: 'Returned', color: '#B3261E' },
+};
+
 export function TransactionRow({ transaction }: { transaction: WalletTransaction }) {
   const credit = transaction.type === 'credit';
+  const state =
+    typeof transaction.status === 'string' ? CASH_OUT_STATES[transaction.status] : undefined;
+  const reason =
+    state?.label === 'Returned' && typeof transaction.status_reason === 'string'
+      ? transaction.status_reason.trim()
+      : '';
   return (
     <View style={[commonStyles.flexRowAlign, styles.row]}>
       <Image
@@ -20,9 +35,19 @@ export function TransactionRow({ transaction }: { transaction: WalletTransaction
         aria-label={credit ? 'Credit' : 'Debit'}
         style={styles.arrow}
       />
-      <Typography numberOfLines={2} style={styles.method}>
-        {displayText(transaction.amount_method)}
-      </Typography>
+      <View style={styles.method}>
+        <Typography numberOfLines={2}>{displayText(transaction.amount_method)}</Typography>
+        {state ? (
+          <Typography size={FONTSIZE.S} textType="semiBold" color={state.color}>
+            {state.label}
+          </Typography>
+        ) : null}
+        {reason ? (
+          <Typography size={FONTSIZE.S} color={REASON_COLOR} numberOfLines={2}>
+            {reason}
+          </Typography>
+        ) : null}
+      </View>
       <Typography textType="semiBold" size={FONTSIZE.S} color={TRANSACTION_COLOR}>
         {`VTL ${displayText(transaction.vtl)}`}
       </Typography>

@@ -64,6 +64,25 @@ it.each([
   expect(screen.getByText('Your Earnings')).toBeOnTheScreen();
 });
 
+it.each([
+  ['an amount in cash-outs', { pending_vtl: 120 }, 'VTL 120 pending'],
+  ['numeric text', { pending_vtl: '12.50' }, 'VTL 12.50 pending'],
+  ['nothing pending', { pending_vtl: 0 }, null],
+  ['a server without the field', {}, null],
+  ['a field of the wrong kind', { pending_vtl: { n: 1 } }, null],
+])('shows %s as pending under the balance', async (_case, fields, line) => {
+  api.on(
+    'GET',
+    'wallet/myWallet',
+    ok({ my_earning: [{ vtl: 30, total_amount: '0.30', ...fields }] }),
+  );
+  await renderWallet();
+  await act(async () => {});
+  expect(screen.getByText('VTL 30=  0.30 USD', asDrawn)).toBeOnTheScreen();
+  if (line) expect(screen.getByText(line)).toBeOnTheScreen();
+  else expect(screen.queryByText(/pending/)).not.toBeOnTheScreen();
+});
+
 it('keeps the stored balance when the fetch fails', async () => {
   api.on('GET', 'wallet/myWallet', fail(['Wallet unavailable.']));
   await renderWallet({ vtl: 80, total_amount: '0.80' });

@@ -10,19 +10,24 @@ export interface CashOutModalProps {
   onHome: () => void;
 }
 
+export const CASH_OUT_RECEIVED =
+  'We have received your cash-out request.\nThe money follows once PayPal confirms it.';
+
 /** The confirmation after a cash-out was accepted; a tap outside the button closes it. */
 export function CashOutModal({ visible, onClose, onHome }: CashOutModalProps) {
   return (
     <ResultModal
       visible={visible}
-      label="Cash-out sent"
+      label="Cash-out requested"
       actionLabel="Back To Home"
       onAction={onHome}
       onDismiss={onClose}
     >
-      {visible ? <LottiePlayer source={cashout} size={150} aria-label="Cash-out sent" /> : null}
+      {visible ? (
+        <LottiePlayer source={cashout} size={150} aria-label="Cash-out requested" />
+      ) : null}
       <Typography textType="semiBold" size={FONTSIZE.L} align="center" style={styles.text}>
-        {'Your Amount has been\nsent to your Account\nSuccessfully'}
+        {CASH_OUT_RECEIVED}
       </Typography>
     </ResultModal>
   );

@@ -10,6 +10,7 @@ import type { WalletSummary } from '@/services/types';
 import { fail, fakeFetch, ok, type FakeFetch } from '@/test/fakeFetch';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
+import { CASH_OUT_RECEIVED } from './CashOutModal';
 import { WalletDetail } from './WalletDetail';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -33,7 +34,7 @@ function Tabs() {
 }
 
 const WALLET = { vtl: 350, total_amount: '3.50' };
-const SENT = 'Your cash-out of VTL 120.5 is on its way.';
+const SENT = 'We have received your cash-out request of VTL 120.5.';
 
 async function renderForm(walletData: WalletSummary | undefined) {
   return renderWithProviders(
@@ -143,11 +144,11 @@ it('sends the form as typed, shows the server’s message and the confirmation, 
   });
   expect(store.getState().AppReducer.toast).toEqual({ show: true, title: SENT });
   expect(
-    screen.getByText('Your Amount has been\nsent to your Account\nSuccessfully', {
+    screen.getByText(CASH_OUT_RECEIVED, {
       normalizer: (text) => text,
     }),
   ).toBeOnTheScreen();
-  expect(screen.getByRole('img', { name: 'Cash-out sent' })).toBeOnTheScreen();
+  expect(screen.getByRole('img', { name: 'Cash-out requested' })).toBeOnTheScreen();
 
   await user.press(screen.getByRole('button', { name: 'Back To Home' }));
   expect(await screen.findByText('Home screen')).toBeOnTheScreen();

@@ -365,4 +365,39 @@ export const SQLITE_MIGRATIONS: string[] = [
   -- When support locked the member out; null while the account is open.
   ALTER TABLE users ADD COLUMN locked_at INTEGER;
   `,
+  `
+  -- Cash-outs move through states, each change kept with its time and reason; a lease names the
+  -- worker sending one, so one instance at a time touches it.
+  ALTER TABLE payouts ADD COLUMN usd_cents INTEGER;
+  ALTER TABLE payouts ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE payouts ADD COLUMN next_attempt_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE payouts ADD COLUMN lease_owner TEXT;
+  ALTER TABLE payouts ADD COLUMN lease_until INTEGER;
+  ALTER TABLE payouts ADD COLUMN batch_id TEXT;
+  ALTER TABLE payouts ADD COLUMN item_id TEXT;
+  ALTER TABLE payouts ADD COLUMN reason TEXT;
+  ALTER TABLE payouts ADD COLUMN sent_at INTEGER;
+  ALTER TABLE payouts ADD COLUMN updated_at INTEGER;
+  UPDATE payouts SET status = 'requested', updated_at = created_at WHERE status = 'pending';
+  CREATE INDEX payouts_due ON payouts(status, next_attempt_at);
+
+  CREATE TABLE payout_events (
+    id INTEGER PRIMARY KEY,
+    payout_id INTEGER NOT NULL REFERENCES payouts(id) ON DELETE CASCADE,
+    from_status TEXT,
+    to_status TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX payout_events_payout ON payout_events(payout_id, id);
+  INSERT INTO payout_events (payout_id, from_status, to_status, reason, created_at)
+    SELECT id, 'pending', 'requested', 'Cash-out requested', created_at FROM payouts
+    WHERE status = 'requested';
+
+  -- A payout is debited once and given back at most once.
+  CREATE UNIQUE INDEX ledger_payout_once ON ledger(source_id)
+    WHERE source = 'payout' AND type = 'credit';
+
+  ALTER TABLE users ADD COLUMN identity_approved_at INTEGER;
+  `,
 ];
