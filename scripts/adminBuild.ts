@@ -1,10 +1,9 @@
 // The console's build (admin/dist), made with Vite when missing or its inputs changed.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { filesOf } from './webBuild';
+import { hashOfFiles } from './webBuild';
 
 const root = path.resolve(__dirname, '..');
 const adminDir = path.join(root, 'admin');
@@ -20,16 +19,7 @@ const SOURCES = [
   'package-lock.json',
 ];
 
-export function adminFingerprint(): string {
-  const hash = createHash('sha256');
-  for (const file of SOURCES.flatMap(filesOf)) {
-    hash
-      .update(`${file}\0`)
-      .update(readFileSync(path.join(root, file)))
-      .update('\0');
-  }
-  return hash.digest('hex');
-}
+export const adminFingerprint = (): string => hashOfFiles(SOURCES).digest('hex');
 
 export function adminBuildIsStale(): boolean {
   const built = path.join(adminDistDir, FINGERPRINT_FILE);

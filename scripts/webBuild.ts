@@ -34,7 +34,7 @@ const SOURCES = [
 ];
 
 /** The files below `entry` (relative to the repository root), sorted. */
-export function filesOf(entry: string): string[] {
+function filesOf(entry: string): string[] {
   const full = path.join(root, entry);
   const stat = statSync(full, { throwIfNoEntry: false });
   if (!stat) return [];
@@ -44,18 +44,24 @@ export function filesOf(entry: string): string[] {
     .flatMap((name) => filesOf(path.join(entry, name)));
 }
 
+/** A running hash of the names and contents of the files under `sources`, in a fixed order. */
+export function hashOfFiles(sources: string[]) {
+  const hash = createHash('sha256');
+  for (const file of sources.flatMap(filesOf)) {
+    hash.update(`${file}\0`);
+    hash.update(readFileSync(path.join(root, file)));
+    hash.update('\0');
+  }
+  return hash;
+}
+
 /**
  * A hash of the build's inputs: file names and contents, and the settings compiled into the
  * bundle. Contents rather than file times, because installing packages touches files that did
  * not change.
  */
 export function sourceFingerprint(env: NodeJS.ProcessEnv = process.env): string {
-  const hash = createHash('sha256');
-  for (const file of SOURCES.flatMap(filesOf)) {
-    hash.update(`${file}\0`);
-    hash.update(readFileSync(path.join(root, file)));
-    hash.update('\0');
-  }
+  const hash = hashOfFiles(SOURCES);
   for (const name of Object.keys(env).sort()) {
     if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${env[name]}\0`);
   }
