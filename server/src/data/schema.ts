@@ -22,6 +22,13 @@ export type UsersTable = {
 export type PayoutStatus =
   'requested' | 'held' | 'sending' | 'sent' | 'paid' | 'returned' | 'failed';
 
+export type LedgerSource =
+  'survey' | 'spin' | 'referral' | 'order' | 'payout' | 'correction' | 'claim';
+
+export type IdentityCheckStatus = 'pending' | 'approved' | 'rejected';
+
+export type ClaimStatus = 'open' | 'credited' | 'refused';
+
 export type Database = {
   users: UsersTable;
   social_accounts: { provider: string; social_id: string; user_id: number; created_at: number };
@@ -66,6 +73,7 @@ export type Database = {
     description: string;
     vtl_cents: number;
     position: number;
+    retired_at: Generated<number | null>;
   };
   questions: { id: Id; survey_id: number; position: number; question_text: string };
   answers: { id: Id; question_id: number; position: number; answer_text: string };
@@ -84,6 +92,7 @@ export type Database = {
     vtl_cents: number;
     redirect_url: string;
     position: number;
+    retired_at: Generated<number | null>;
   };
   rewards: {
     id: Id;
@@ -101,7 +110,14 @@ export type Database = {
     vtl_cents: number;
     created_at: number;
   };
-  products: { id: Id; title: string; description: string; vtl_cents: number; position: number };
+  products: {
+    id: Id;
+    title: string;
+    description: string;
+    vtl_cents: number;
+    position: number;
+    retired_at: Generated<number | null>;
+  };
   favourites: { user_id: number; product_id: number; created_at: number };
   orders: {
     id: Id;
@@ -141,7 +157,7 @@ export type Database = {
     id: Id;
     user_id: number;
     type: 'credit' | 'debit';
-    source: 'survey' | 'spin' | 'referral' | 'order' | 'payout';
+    source: LedgerSource;
     source_id: number;
     amount_method: string;
     vtl_cents: number;
@@ -156,6 +172,7 @@ export type Database = {
     file_path: string | null;
     has_file: Generated<number>;
     created_at: number;
+    check_id: Generated<number | null>;
   };
   faqs: { id: Id; question: string; answer: string; position: number };
   content_pages: { slug: string; title: string; description: string };
@@ -220,6 +237,39 @@ export type Database = {
     created_at: number;
     client_ip: string;
   };
+  corrections: {
+    id: Id;
+    user_id: number;
+    admin_id: number;
+    type: 'credit' | 'debit';
+    vtl_cents: number;
+    reason: string;
+    created_at: number;
+  };
+  settings: { key: string; value: string; updated_at: number };
+  identity_checks: {
+    id: Id;
+    user_id: number;
+    status: Generated<IdentityCheckStatus>;
+    reason: string | null;
+    created_at: number;
+    reviewed_at: number | null;
+    reviewed_by: number | null;
+  };
+  claims: {
+    id: Id;
+    user_id: number;
+    source_type: 'survey' | 'offer';
+    source_id: number;
+    occurred_on: string;
+    note: string;
+    status: Generated<ClaimStatus>;
+    vtl_cents: number | null;
+    reason: string | null;
+    created_at: number;
+    answered_at: number | null;
+    answered_by: number | null;
+  };
 };
 
 /** The tables in an order that satisfies their foreign keys, for copying a database. */
@@ -245,6 +295,7 @@ export const TABLES_IN_ORDER: (keyof Database)[] = [
   'payouts',
   'payout_events',
   'ledger',
+  'identity_checks',
   'documents',
   'faqs',
   'content_pages',
@@ -252,6 +303,9 @@ export const TABLES_IN_ORDER: (keyof Database)[] = [
   'admins',
   'admin_sessions',
   'audit_log',
+  'corrections',
+  'settings',
+  'claims',
   'rate_limits',
   'idempotency_keys',
   'mail_outbox',

@@ -400,4 +400,88 @@ export const SQLITE_MIGRATIONS: string[] = [
 
   ALTER TABLE users ADD COLUMN identity_approved_at INTEGER;
   `,
+  `
+  -- Ledger rows may also come from support: a correction, or the credit that answers a claim.
+  CREATE TABLE ledger_new (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type TEXT NOT NULL CHECK (type IN ('credit', 'debit')),
+    source TEXT NOT NULL
+      CHECK (source IN ('survey', 'spin', 'referral', 'order', 'payout', 'correction', 'claim')),
+    source_id INTEGER NOT NULL,
+    amount_method TEXT NOT NULL,
+    vtl_cents INTEGER NOT NULL CHECK (vtl_cents > 0),
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO ledger_new SELECT id, user_id, type, source, source_id, amount_method, vtl_cents, created_at
+    FROM ledger;
+  DROP TABLE ledger;
+  ALTER TABLE ledger_new RENAME TO ledger;
+  CREATE INDEX ledger_user ON ledger(user_id, created_at);
+  CREATE UNIQUE INDEX ledger_payout_once ON ledger(source_id)
+    WHERE source = 'payout' AND type = 'credit';
+  CREATE UNIQUE INDEX ledger_claim_once ON ledger(source_id) WHERE source = 'claim';
+
+  -- A balance correction by an operator, with its reason; its ledger row points here.
+  CREATE TABLE corrections (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    admin_id INTEGER NOT NULL REFERENCES admins(id),
+    type TEXT NOT NULL CHECK (type IN ('credit', 'debit')),
+    vtl_cents INTEGER NOT NULL CHECK (vtl_cents > 0),
+    reason TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX corrections_user ON corrections(user_id, created_at);
+
+  -- Retired content is no longer offered to members; what was earned from it stays.
+  ALTER TABLE surveys ADD COLUMN retired_at INTEGER;
+  ALTER TABLE offers ADD COLUMN retired_at INTEGER;
+  ALTER TABLE products ADD COLUMN retired_at INTEGER;
+
+  -- Settings changed in the console; a key missing here takes its value from the environment.
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+
+  -- A member's identity documents are looked at together as one check.
+  CREATE TABLE identity_checks (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+    reason TEXT,
+    created_at INTEGER NOT NULL,
+    reviewed_at INTEGER,
+    reviewed_by INTEGER REFERENCES admins(id)
+  );
+  CREATE UNIQUE INDEX identity_checks_pending ON identity_checks(user_id) WHERE status = 'pending';
+  CREATE INDEX identity_checks_user ON identity_checks(user_id, created_at);
+  CREATE INDEX identity_checks_status ON identity_checks(status, created_at);
+  ALTER TABLE documents ADD COLUMN check_id INTEGER REFERENCES identity_checks(id);
+
+  -- A member's report that a credit did not arrive, and the operator's answer.
+  CREATE TABLE claims (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    source_type TEXT NOT NULL CHECK (source_type IN ('survey', 'offer')),
+    source_id INTEGER NOT NULL,
+    occurred_on TEXT NOT NULL,
+    note TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'credited', 'refused')),
+    vtl_cents INTEGER,
+    reason TEXT,
+    created_at INTEGER NOT NULL,
+    answered_at INTEGER,
+    answered_by INTEGER REFERENCES admins(id)
+  );
+  CREATE UNIQUE INDEX claims_open_once ON claims(user_id, source_type, source_id)
+    WHERE status = 'open';
+  CREATE INDEX claims_user ON claims(user_id, created_at);
+  CREATE INDEX claims_status ON claims(status, created_at);
+
+  -- The console's search by name starts from the lower-cased name.
+  CREATE INDEX users_name_lower ON users(lower(full_name));
+  `,
 ];
