@@ -55,7 +55,7 @@ export const IdentityCheckList = () => (
       <NumberField source="id" />
       <TextField source="full_name" label="Member" sortable={false} />
       <EmailField source="email" label="E-mail" sortable={false} />
-      <NumberField source="documents" label="Pictures" sortable={false} />
+      <NumberField source="document_count" label="Pictures" sortable={false} />
       <DateField source="created_at" label="Sent" showTime />
       <TextField source="status" label="State" sortable={false} />
       <DateField source="reviewed_at" label="Decided" showTime />
@@ -70,9 +70,9 @@ type Check = {
   status: 'pending' | 'approved' | 'rejected';
   reason: string | null;
   member_verified_at: string | null;
-  front: Picture | null;
-  back: Picture | null;
-  documents: Picture[];
+  front?: Picture | null;
+  back?: Picture | null;
+  documents?: Picture[];
 };
 
 const REASON_MIN = 3;
@@ -190,8 +190,10 @@ function PictureFrame({ side, picture }: { side: string; picture: Picture | null
 function Pictures() {
   const record = useRecordContext<Check>();
   if (!record) return null;
+  // Until the page's own record arrives, the list's row stands in for it, without pictures.
+  const documents = Array.isArray(record.documents) ? record.documents : [];
   const shown = new Set([record.front?.id, record.back?.id]);
-  const others = record.documents.filter((document) => !shown.has(document.id));
+  const others = documents.filter((document) => !shown.has(document.id));
   return (
     <Box>
       {record.status === 'pending' && record.member_verified_at ? (
@@ -201,8 +203,8 @@ function Pictures() {
         </Alert>
       ) : null}
       <Box sx={{ display: 'flex', gap: 2, flexWrap: { xs: 'wrap', md: 'nowrap' } }}>
-        <PictureFrame side="Front" picture={record.front} />
-        <PictureFrame side="Back" picture={record.back} />
+        <PictureFrame side="Front" picture={record.front ?? null} />
+        <PictureFrame side="Back" picture={record.back ?? null} />
       </Box>
       {others.length ? (
         <Box sx={{ mt: 2 }}>

@@ -139,7 +139,7 @@ describe('the identity check page', () => {
     const [check] = (await support.client.request('GET', listOf({ range: [0, 99] })))
       .json()
       .filter((row: any) => row.email === member.email);
-    assert.equal(check.documents, 3);
+    assert.equal(check.document_count, 3);
 
     const reply = await support.client.request('GET', `/identity-checks/${check.id}`);
     assert.equal(reply.statusCode, 200);

@@ -82,7 +82,7 @@ export async function identityRoutes(app: ApiInstance, { ctx }: { ctx: AppContex
       offset: list.offset,
       limit: list.limit,
     });
-    const page = rows.map((row) => ({ ...shown(row), documents: Number(row.documents ?? 0) }));
+    const page = rows.map((row) => ({ ...shown(row), document_count: Number(row.documents ?? 0) }));
     return sendPage(reply, 'identity-checks', list, page, total);
   });
 
