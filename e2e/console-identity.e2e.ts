@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import type { Browser, Locator, Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 import { logIn, receivedMail, registerMember } from './helpers';
 import { setUpOperator } from './operators';
@@ -109,6 +110,9 @@ test('support approves a member identity check, and the member sees it in the ap
   await openVerification(member.app);
   await expect(statusLine(member.app)).toHaveText('Your identity is verified.');
   await shot(member.app, 'app-verified');
+  await expectAccessible(member.app, 'Verification, verified', {
+    allowContrast: ['darkGray', 'verificationHint'],
+  });
 
   const mail = await receivedMail(member.email, /identity is verified/);
   expect(mail.text).toContain('Your identity has been verified.');
@@ -140,6 +144,9 @@ test('support rejects with a reason, which the member reads before sending new p
     'Your documents were not accepted: The back side is blurred. Please upload new pictures.',
   );
   await shot(member.app, 'app-rejected');
+  await expectAccessible(member.app, 'Verification, rejected', {
+    allowContrast: ['darkGray', 'verificationHint'],
+  });
   const mail = await receivedMail(member.email, /needs a new document/);
   expect(mail.text).toContain('The back side is blurred.');
   await member.app.context().close();
