@@ -74,11 +74,11 @@ export async function identityRoutes(app: ApiInstance, { ctx }: { ctx: AppContex
     if (!STATUSES.includes(status as IdentityCheckStatus)) {
       throw new ApiError(400, 'The filter parameter is not valid.');
     }
-    const sort =
+    const sort: typeof list.sort =
       request.query.sort === undefined ? { field: 'created_at', order: 'asc' } : list.sort;
     const { rows, total } = await checks.list({
       status: status as IdentityCheckStatus,
-      sort: sort as typeof list.sort,
+      sort,
       offset: list.offset,
       limit: list.limit,
     });
