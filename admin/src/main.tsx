@@ -7,6 +7,7 @@ import { Route } from 'react-router-dom';
 import { authProvider } from './authProvider';
 import { Dashboard } from './Dashboard';
 import { API, httpClient } from './http';
+import { IdentityCheckList, IdentityCheckShow } from './identity/IdentityChecks';
 import { AuditList, MemberList, MemberShow, OperatorCreate, OperatorList } from './resources';
 import { Setup } from './Setup';
 import { SignIn } from './SignIn';
@@ -37,6 +38,14 @@ function Console() {
               <Resource name="members" list={MemberList} show={MemberShow} />
               <Resource name="ledger" />
             </>
+          ) : null}
+          {sees(role, ['support']) ? (
+            <Resource
+              name="identity-checks"
+              list={IdentityCheckList}
+              show={IdentityCheckShow}
+              options={{ label: 'Identity checks' }}
+            />
           ) : null}
           {sees(role, []) ? (
             <Resource name="audit" list={AuditList} options={{ label: 'Audit log' }} />

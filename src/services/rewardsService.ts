@@ -15,6 +15,7 @@ import {
   runOperation,
   textField,
   pictureFailure,
+  recordField,
 } from './operation';
 import type {
   Amount,
@@ -26,6 +27,8 @@ import type {
   Reply,
   Survey,
   SurveyResponse,
+  Verification,
+  VerificationStatus,
 } from './types';
 
 const dispatch = (action: AppAction) => getStore().dispatch(action);
@@ -333,6 +336,38 @@ export function createDocument(
     // Only a picture that could not be read is told; other failures stay as they were.
     exception: (error) => pictureFailure(error),
   });
+}
+
+const VERIFICATION_STATUSES: readonly VerificationStatus[] = [
+  'none',
+  'pending',
+  'approved',
+  'rejected',
+];
+
+/** The verification of a reply; one in a state this app does not know is left unread. */
+function verificationOf(data: Record<string, unknown>): Verification | undefined {
+  const verification = recordField(data, 'verification');
+  const status = VERIFICATION_STATUSES.find((known) => known === verification.status);
+  if (!status) return undefined;
+  const reason = typeof verification.reason === 'string' ? verification.reason.trim() : '';
+  return { status, reason: status === 'rejected' && reason ? reason : null };
+}
+
+/**
+ * Where the member's identity check stands. Quiet: behind the verification screen, which
+ * shows nothing about it when the read fails and keeps taking pictures either way.
+ */
+export function getDocumentStatus(): Promise<Verification | undefined> {
+  return runOperation(
+    () => get('document/status'),
+    {
+      success: (response) => verificationOf(dataOf(response)),
+      failure: () => undefined,
+      exception: () => undefined,
+    },
+    { quiet: true },
+  );
 }
 
 /** Sends a PayPal cash-out; `onSuccess` runs after the confirmation toast. */

@@ -126,6 +126,15 @@ export interface PickedFile {
   file?: Blob;
 }
 
+/** Where the member's identity check stands: "none" before any picture was sent. */
+export type VerificationStatus = 'none' | 'pending' | 'approved' | 'rejected';
+
+export interface Verification {
+  status: VerificationStatus;
+  /** Why the pictures were not accepted; only with "rejected". */
+  reason: string | null;
+}
+
 /** The server's envelope. Only the presence of "response" decides success. */
 export interface SuccessReply<D = Record<string, unknown>> {
   response: { data?: D; messages?: unknown };

@@ -11,6 +11,7 @@ import {
   requireAdmin,
 } from './auth';
 import { dashboardRoutes } from './dashboard';
+import { identityRoutes } from './identity';
 import { ledgerRoutes } from './ledger';
 import { memberRoutes } from './members';
 import { operatorRoutes } from './operators';
@@ -41,6 +42,7 @@ const operatorPlugins = [
   auditRoutes,
   memberRoutes,
   ledgerRoutes,
+  identityRoutes,
 ];
 
 const CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

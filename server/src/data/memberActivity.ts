@@ -7,7 +7,7 @@ import { ApiError } from '../http/envelope';
 export type OrderLine = { product: ProductRow; quantity: number };
 
 /**
- * What a member does with the shop, the wheel, cash-outs and documents. The money movements
+ * What a member does with the shop, the wheel and cash-outs. The money movements
  * take the transaction they run in (`trx`), which also keeps their idempotent reply.
  */
 export function memberActivity(db: Db) {
@@ -104,31 +104,6 @@ export function memberActivity(db: Db) {
         cents,
         at,
       });
-    },
-
-    async addDocument(document: {
-      userId: number;
-      title: string;
-      type: string;
-      url: string;
-      filePath: string;
-      at: number;
-    }) {
-      return idOf(
-        await db
-          .insertInto('documents')
-          .values({
-            user_id: document.userId,
-            media_title: document.title,
-            media_type: document.type,
-            media_url: document.url,
-            file_path: document.filePath,
-            has_file: 1,
-            created_at: document.at,
-          })
-          .returning('id')
-          .executeTakeFirst(),
-      );
     },
 
     async updateProfile(

@@ -90,7 +90,7 @@ export function verificationMail(to: string, approved: boolean, reason?: string)
     ? ['Your identity has been verified. Thank you!']
     : [
         `We could not verify your identity${reason ? `: ${reason}` : '.'}`,
-        'You can send a new document from your profile in the app.',
+        'You can send new pictures from "Verify Your Account" in the app\'s menu.',
       ];
   return message(
     approved ? 'verification-approved' : 'verification-rejected',

@@ -1,4 +1,4 @@
-import { memberActivity } from '../data/memberActivity';
+import { identityChecks } from '../data/identityChecks';
 import { currentMember } from '../data/sessions';
 import type { AppContext } from '../http/context';
 import { invalid, success } from '../http/envelope';
@@ -21,7 +21,7 @@ export async function documentRoutes(app: ApiInstance, { ctx }: { ctx: AppContex
     const kind = requireImage(file, 'media');
     const filePath = await saveUpload(settings.uploadsDir, 'documents', file, kind);
     const id = await recordUpload(settings.uploadsDir, filePath, () =>
-      memberActivity(db).addDocument({
+      identityChecks(db).addDocument({
         userId: member.id,
         title,
         type,
@@ -32,4 +32,8 @@ export async function documentRoutes(app: ApiInstance, { ctx }: { ctx: AppContex
     );
     return success({ document: { id, media_title: title } }, ['Your document has been submitted.']);
   });
+
+  app.get('/document/status', async (request) =>
+    success({ verification: await identityChecks(db).stateOf(currentMember(request).id) }),
+  );
 }

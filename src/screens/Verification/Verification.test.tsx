@@ -127,7 +127,10 @@ it('the tabs switch steps and keep both photos', async () => {
   await user.press(screen.getByRole('tab', { name: 'FRONT SIDE' }));
 
   expect(screen.getByLabelText('Front ID photo').props.source).toEqual({ uri: front.uri });
-  expect(api.requests).toHaveLength(0);
+  // Only the read of the check's outcome as the screen opened: switching sends nothing.
+  expect(api.requests.map((request) => request.url)).toEqual([
+    expect.stringMatching(/document\/status$/),
+  ]);
 });
 
 it.each([
@@ -154,4 +157,74 @@ it.each([
     screen.getByLabelText(side === 'front' ? 'Front ID photo' : 'Back ID photo'),
   ).toBeOnTheScreen();
   expect(next()).toBeEnabled();
+});
+
+const OUTCOMES = [
+  'Your identity is verified.',
+  'Your documents are being checked.',
+  /Your documents were not accepted/,
+];
+
+describe('the outcome of the identity check', () => {
+  const status = (verification: unknown) => ok({ verification }, []);
+
+  it.each([
+    [{ status: 'approved', reason: null }, 'Your identity is verified.'],
+    [{ status: 'pending', reason: null }, 'Your documents are being checked.'],
+    [
+      { status: 'rejected', reason: 'The photo is blurred.' },
+      'Your documents were not accepted: The photo is blurred. Please upload new pictures.',
+    ],
+    [
+      { status: 'rejected', reason: null },
+      'Your documents were not accepted. Please upload new pictures.',
+    ],
+  ])('shows %j above the steps as "%s"', async (verification, line) => {
+    api.on('GET', 'document/status', status(verification));
+    await openScreen();
+
+    expect(await screen.findByRole('status')).toHaveTextContent(line);
+    expect(currentTab()).toHaveTextContent('FRONT SIDE');
+  });
+
+  it.each([
+    ['no check yet', status({ status: 'none', reason: null })],
+    ['a state the app does not know', status({ status: 'escalated', reason: null })],
+    ['a reply without the verification', ok({}, [])],
+    ['a refusal', fail(['Unauthenticated. Please log in again.'], 401)],
+  ])('shows no line for %s', async (_what, answer) => {
+    api.on('GET', 'document/status', answer);
+    await openScreen();
+    await act(async () => {});
+
+    expect(api.last('document/status')).toBeDefined();
+    expect(screen.queryByRole('status')).not.toBeOnTheScreen();
+    for (const text of OUTCOMES) expect(screen.queryByText(text)).not.toBeOnTheScreen();
+  });
+
+  it('a failed read shows nothing, no toast, and the pictures still go out', async () => {
+    api.onFail('GET', 'document/status');
+    api.on('POST', 'document/submit', ok({ id: 1 }, 'Document uploaded.'));
+    const user = setup();
+    await openScreen();
+    await choose(user, 'Photo of Front ID', 'Gallery', front);
+    await user.press(next());
+
+    expect(screen.queryByRole('status')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/Network request failed/)).not.toBeOnTheScreen();
+    expect(sentTitles()).toEqual(['front.jpg']);
+    expect(currentTab()).toHaveTextContent('BACK SIDE');
+  });
+
+  it('reads the outcome again each time the screen opens', async () => {
+    api.on('GET', 'document/status', status({ status: 'pending', reason: null }));
+    await openScreen();
+    expect(await screen.findByText('Your documents are being checked.')).toBeOnTheScreen();
+
+    api.on('GET', 'document/status', status({ status: 'approved', reason: null }));
+    await act(async () => navigationRef.goBack());
+    await act(async () => navigationRef.navigate('Verification'));
+
+    expect(await screen.findByText('Your identity is verified.')).toBeOnTheScreen();
+  });
 });

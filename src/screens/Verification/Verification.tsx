@@ -1,4 +1,4 @@
-import { useRef, useState, type ComponentRef } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Header, SafeAreaContainer, Typography } from '@/components';
@@ -6,10 +6,11 @@ import { OptionSheet } from '@/components/OptionSheet';
 import { TabPicker } from '@/components/TabPicker';
 import { COLORS, FONTSIZE } from '@/constants/theme';
 import { onBack } from '@/navigation/NavigationService';
-import { createDocument } from '@/services/rewardsService';
-import type { PickedFile } from '@/services/types';
+import { createDocument, getDocumentStatus } from '@/services/rewardsService';
+import type { PickedFile, Verification as VerificationState } from '@/services/types';
 import { imageCamera, imagePicker } from '@/utils/imagePicker';
 
+import { VerificationStatus } from './VerificationStatus';
 import { VerificationStep, type Side } from './VerificationStep';
 
 // The two sides of the card; either may be opened at any time.
@@ -23,6 +24,18 @@ export function Verification() {
     back: null,
   });
   const sheet = useRef<ComponentRef<typeof OptionSheet>>(null);
+  const [verification, setVerification] = useState<VerificationState>();
+
+  // Read each time the screen opens; until it answers (or if it fails) the steps stand alone.
+  useEffect(() => {
+    let shown = true;
+    void getDocumentStatus().then((state) => {
+      if (shown) setVerification(state);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   const setPhoto = (side: Side, photo: PickedFile | null) =>
     setPhotos((current) => ({ ...current, [side]: photo }));
@@ -65,6 +78,7 @@ export function Verification() {
           <Typography textType="semiBold" size={FONTSIZE.M} align="center">
             UPLOAD PICTURE OF YOUR ID CARD
           </Typography>
+          <VerificationStatus verification={verification} />
           <TabPicker
             titles={SIDES}
             selected={step}
