@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 
 import { authProvider } from './authProvider';
+import { SurveyCreate, SurveyEdit, SurveyList } from './content/Surveys';
 import { Dashboard } from './Dashboard';
 import { API, httpClient } from './http';
 import { AuditList, MemberList, MemberShow, OperatorCreate, OperatorList } from './resources';
@@ -37,6 +38,9 @@ function Console() {
               <Resource name="members" list={MemberList} show={MemberShow} />
               <Resource name="ledger" />
             </>
+          ) : null}
+          {sees(role, ['content']) ? (
+            <Resource name="surveys" list={SurveyList} create={SurveyCreate} edit={SurveyEdit} />
           ) : null}
           {sees(role, []) ? (
             <Resource name="audit" list={AuditList} options={{ label: 'Audit log' }} />
