@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { LOCKED_STRUCTURE } from '../data/surveyAdmin';
-import { balanceOf, call, everyAnswer, newMember, sharedServer } from '../test/helpers';
+import {
+  balanceOf,
+  call,
+  everyAnswer,
+  newMember,
+  onPostgres,
+  sharedServer,
+  withServerDb,
+} from '../test/helpers';
 import { ConsoleClient, newOperator } from '../test/operators';
 
 const server = sharedServer();
@@ -431,6 +441,46 @@ const auditedFields = ({
   retired_at: _r,
   ...fields
 }: SurveyRecord & { retired_at?: unknown }) => fields;
+
+describe('a change of the questions while a member submits', () => {
+  it(
+    'holds the submit until the change is done, then reads the answers against it',
+    { skip: !onPostgres && 'row locks are PostgreSQL-only; SQLite runs one writer at a time' },
+    async () => {
+      const { client } = await content();
+      const survey = await createSurvey(client);
+      const member = await newMember(server.app);
+      const responses = await everyAnswer(server.app, member.token, survey.id);
+      let submitted: ReturnType<typeof call> | undefined;
+      await withServerDb(server, (db) =>
+        db.transaction().execute(async (trx) => {
+          // An operator's change in progress: the survey's row held, its second question gone.
+          await sql`SELECT id FROM surveys WHERE id = ${survey.id} FOR UPDATE`.execute(trx);
+          await trx.deleteFrom('questions').where('id', '=', survey.questions[1].id!).execute();
+          submitted = call(server.app, 'POST', `survey/submit/${survey.id}`, {
+            token: member.token,
+            body: { responses },
+          });
+          // Wait until the submit is queued behind the change.
+          for (let tries = 0; ; tries += 1) {
+            const { rows } = await sql<{ n: number }>`
+              SELECT count(*)::int AS n FROM pg_stat_activity
+              WHERE pg_backend_pid() = ANY(pg_blocking_pids(pid))`.execute(trx);
+            if (rows[0].n > 0) break;
+            assert.ok(tries < 500, 'the submit never waited for the change');
+            await new Promise((resolve) => setTimeout(resolve, 10));
+          }
+        }),
+      );
+      const { status, body } = await submitted!;
+      assert.equal(status, 422);
+      assert.deepEqual(body.error.messages, [
+        'The responses.1.question_id is not a question of this survey.',
+      ]);
+      assert.equal(await balanceOf(server.app, member.token), 0);
+    },
+  );
+});
 
 describe('retiring a survey', () => {
   it('takes it out of the app, keeps its completions and credits, and can bring it back', async () => {
