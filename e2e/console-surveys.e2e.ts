@@ -149,6 +149,15 @@ test('a content operator signs in with TOTP, edits a survey and members see it o
     body: { responses: [{ question_id: asked.id, answer_id: 2 }] },
   });
   expect(done.response).toBeDefined();
+  // The form still open from before is refused when it reorders, and says what to do instead.
+  const stale = item(page, item(page, page, 'Question 1'), 'Answer 2');
+  await stale.hover();
+  await stale.getByRole('button', { name: 'Move up' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(
+    page.getByText(/can no longer be added, removed or reordered.*create a new one\./),
+  ).toBeVisible();
+  await shot(page, 'survey-refused');
   await page.reload();
   await expect(page.getByText(/^Members have already completed this survey/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Add a question' })).toHaveCount(0);
