@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 
 import { authProvider } from './authProvider';
+import { SurveyCreate, SurveyEdit, SurveyList } from './content/Surveys';
 import { Dashboard } from './Dashboard';
 import { API, httpClient } from './http';
 import { IdentityCheckList, IdentityCheckShow } from './identity/IdentityChecks';
@@ -46,6 +47,9 @@ function Console() {
               show={IdentityCheckShow}
               options={{ label: 'Identity checks' }}
             />
+          ) : null}
+          {sees(role, ['content']) ? (
+            <Resource name="surveys" list={SurveyList} create={SurveyCreate} edit={SurveyEdit} />
           ) : null}
           {sees(role, []) ? (
             <Resource name="audit" list={AuditList} options={{ label: 'Audit log' }} />

@@ -15,6 +15,7 @@ import { identityRoutes } from './identity';
 import { ledgerRoutes } from './ledger';
 import { memberRoutes } from './members';
 import { operatorRoutes } from './operators';
+import { surveyAdminRoutes } from './surveys';
 import type { AppContext } from '../http/context';
 import { ApiError, handleError } from '../http/envelope';
 import type { ApiInstance } from '../http/schemas';
@@ -43,6 +44,7 @@ const operatorPlugins = [
   memberRoutes,
   ledgerRoutes,
   identityRoutes,
+  surveyAdminRoutes,
 ];
 
 const CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

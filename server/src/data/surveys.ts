@@ -1,6 +1,6 @@
 import { parseWholeNumber } from './amounts';
 import { compiledOnce } from './compiled';
-import { inTransaction } from './db';
+import { inTransaction, isPostgres, type Db } from './db';
 import { createLedger } from './ledger';
 import { referralBonus } from './referralBonus';
 import { LIST_CAPS } from '../http/caps';
@@ -22,6 +22,57 @@ const SURVEY_COLUMNS = ['id', 'name', 'subtitle', 'description', 'vtl_cents'] as
 
 const alreadyCompleted = () => new ApiError(409, 'You have already completed this survey.');
 
+export type Question = {
+  id: number;
+  question_text: string;
+  answers: { id: number; answer_text: string }[];
+};
+
+/**
+ * A survey members can still take, with its questions and answers in order; 404 for an unknown
+ * or retired one. With `hold`, its row stays share-locked until the transaction ends
+ * (PostgreSQL; SQLite's write transaction already keeps every other writer out).
+ */
+async function loadOpen(on: Db, rawId: string, hold = false) {
+  const id = parseWholeNumber(rawId);
+  let query = on
+    .selectFrom('surveys')
+    .select(SURVEY_COLUMNS)
+    .where('id', '=', id ?? -1)
+    .where('retired_at', 'is', null);
+  if (hold && isPostgres(on)) query = query.forShare();
+  const survey = id === null ? undefined : await query.executeTakeFirst();
+  if (!survey) throw notFound('Survey');
+  const [questionRows, answers] = await Promise.all([
+    on
+      .selectFrom('questions')
+      .select(['id', 'question_text'])
+      .where('survey_id', '=', survey.id)
+      .orderBy('position')
+      .orderBy('id')
+      .limit(LIST_CAPS.questions)
+      .execute(),
+    on
+      .selectFrom('answers as a')
+      .innerJoin('questions as q', 'q.id', 'a.question_id')
+      .select(['a.id', 'a.question_id', 'a.answer_text'])
+      .where('q.survey_id', '=', survey.id)
+      .orderBy('a.question_id')
+      .orderBy('a.position')
+      .orderBy('a.id')
+      .limit(LIST_CAPS.answers)
+      .execute(),
+  ]);
+  const questions: Question[] = questionRows.map((question) => ({
+    id: question.id,
+    question_text: question.question_text,
+    answers: answers
+      .filter((answer) => answer.question_id === question.id)
+      .map((answer) => ({ id: answer.id, answer_text: answer.answer_text })),
+  }));
+  return { survey, questions };
+}
+
 /** The surveys, their questions and answers, and who has completed which. */
 export function surveyStore(ctx: AppContext) {
   const { db } = ctx;
@@ -40,6 +91,7 @@ export function surveyStore(ctx: AppContext) {
             .where('user_id', '=', arg<number>(0))
             .as('completed'),
         )
+        .where('s.retired_at', 'is', null)
         .where(({ not, exists, selectFrom }) =>
           not(
             exists(
@@ -76,50 +128,21 @@ export function surveyStore(ctx: AppContext) {
     },
 
     /** The survey with this id (as sent in the path) and its questions; 404 when there is none. */
-    async load(rawId: string) {
-      const id = parseWholeNumber(rawId);
-      const survey =
-        id === null
-          ? undefined
-          : await db
-              .selectFrom('surveys')
-              .select(SURVEY_COLUMNS)
-              .where('id', '=', id)
-              .executeTakeFirst();
-      if (!survey) throw notFound('Survey');
-      const [questionRows, answers] = await Promise.all([
-        db
-          .selectFrom('questions')
-          .select(['id', 'question_text'])
-          .where('survey_id', '=', survey.id)
-          .orderBy('position')
-          .orderBy('id')
-          .limit(LIST_CAPS.questions)
-          .execute(),
-        db
-          .selectFrom('answers as a')
-          .innerJoin('questions as q', 'q.id', 'a.question_id')
-          .select(['a.id', 'a.question_id', 'a.answer_text'])
-          .where('q.survey_id', '=', survey.id)
-          .orderBy('a.question_id')
-          .orderBy('a.position')
-          .orderBy('a.id')
-          .limit(LIST_CAPS.answers)
-          .execute(),
-      ]);
-      const questions = questionRows.map((question) => ({
-        id: question.id,
-        question_text: question.question_text,
-        answers: answers
-          .filter((answer) => answer.question_id === question.id)
-          .map((answer) => ({ id: answer.id, answer_text: answer.answer_text })),
-      }));
-      return { survey, questions };
-    },
+    load: (rawId: string) => loadOpen(db, rawId),
 
-    /** Records the picks and pays the survey, once per member: the unique pair decides. */
-    complete: (memberId: number, survey: SurveyRow, picks: SurveyPick[]) =>
+    /**
+     * Records the picks and pays the survey, once per member: the unique pair decides. The picks
+     * are read against the survey as it stands inside the transaction, which an operator's change
+     * of its questions waits for, so they always mean what the member was shown.
+     */
+    complete: (
+      memberId: number,
+      rawId: string,
+      readPicks: (questions: Question[]) => SurveyPick[],
+    ) =>
       inTransaction(db, async (trx) => {
+        const { survey, questions } = await loadOpen(trx, rawId, true);
+        const picks = readPicks(questions);
         const now = ctx.now();
         const completion = await trx
           .insertInto('survey_completions')
@@ -151,6 +174,7 @@ export function surveyStore(ctx: AppContext) {
         });
         // The invitation pays off once the invited member has done something real.
         await referralBonus(trx).pay(memberId, now);
+        return survey;
       }),
   };
 }
