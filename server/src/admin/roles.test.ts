@@ -138,6 +138,9 @@ describe('the roles of the admin API', () => {
     const owner = await newOperator(server, 'owner');
     const { token } = (await owner.client.request('GET', '/csrf')).json();
     const forged = `${token.slice(0, -4)}${token.endsWith('AAAA') ? 'BBBB' : 'AAAA'}`;
+    // A real token, but made for another browser's CSRF cookie.
+    const other = await newOperator(server, 'owner');
+    const { token: othersToken } = (await other.client.request('GET', '/csrf')).json();
     const changing = routes.filter((route) => CHANGING.has(route.method));
     assert.ok(changing.length > 0);
     const wrong: string[] = [];
@@ -145,6 +148,7 @@ describe('the roles of the admin API', () => {
       for (const [what, headers] of [
         ['no token', {}],
         ['a forged token', { 'x-csrf-token': forged }],
+        ["another browser's token", { 'x-csrf-token': othersToken }],
       ] as const) {
         const reply = await server.app.inject(bare(route, { ...headers }, owner.client.cookies));
         const message = reply.statusCode === 403 ? reply.json().message : '';
