@@ -88,6 +88,13 @@ describe('the members list', () => {
     assert.ok(named(byId.rows).includes(2));
   });
 
+  it('refuses a search with a NUL in it, on every database', async () => {
+    const filter = encodeURIComponent(JSON.stringify({ q: 'quill\u0000' }));
+    const reply = await op.client.request('GET', `/members?filter=${filter}`);
+    assert.equal(reply.statusCode, 400);
+    assert.equal(reply.json().message, 'The filter parameter is not valid.');
+  });
+
   it('sorts by each field both ways, ties broken the same on every page', async () => {
     const cases: [string, 'ASC' | 'DESC', number[]][] = [
       ['id', 'ASC', [0, 1, 2, 3]],
