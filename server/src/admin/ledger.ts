@@ -1,12 +1,13 @@
 import { allowRoles } from './auth';
 import { listQuery, readList, sendPage } from './rest';
+import { ledgerPage } from '../data/ledgerPages';
 import type { AppContext } from '../http/context';
 import { ApiError } from '../http/envelope';
 import type { ApiInstance } from '../http/schemas';
 
 /**
  * One member's ledger, newest first, a page at a time. The member is required: the rows are
- * read through the (user_id, created_at) index, never the whole table.
+ * read through the member's index, never the whole table.
  */
 export async function ledgerRoutes(app: ApiInstance, { ctx }: { ctx: AppContext }) {
   const { db } = ctx;
@@ -18,20 +19,7 @@ export async function ledgerRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
     if (!Number.isSafeInteger(userId) || userId <= 0) {
       throw new ApiError(400, 'The ledger is read one member at a time: filter by user_id.');
     }
-    const rows = await db
-      .selectFrom('ledger')
-      .select(['id', 'type', 'source', 'amount_method', 'vtl_cents', 'created_at'])
-      .where('user_id', '=', userId)
-      .orderBy('created_at', list.sort.order)
-      .orderBy('id', list.sort.order)
-      .limit(list.limit)
-      .offset(list.offset)
-      .execute();
-    const { total } = await db
-      .selectFrom('ledger')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
+    const { rows, total } = await ledgerPage(db, userId, { ...list, order: list.sort.order });
     const entries = rows.map((row) => ({
       id: Number(row.id),
       user_id: userId,
@@ -41,6 +29,6 @@ export async function ledgerRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
       vtl: Number(row.vtl_cents) / 100,
       created_at: new Date(Number(row.created_at)).toISOString(),
     }));
-    return sendPage(reply, 'ledger', list, entries, Number(total));
+    return sendPage(reply, 'ledger', list, entries, total);
   });
 }

@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import { Type } from 'typebox';
 
 import { allowRoles } from './auth';
 import { filterText, listQuery, readList, sendPage } from './rest';
 import { auditor, writeAudit } from './store';
 import { inTransaction } from '../data/db';
+import { MEMBER_SORTS, listMembers } from '../data/memberSearch';
 import { sessionStore } from '../data/sessions';
 import type { AppContext } from '../http/context';
 import { notFound } from '../http/envelope';
@@ -37,31 +37,9 @@ export async function memberRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
   app.addHook('onRequest', allowRoles(['support', 'finance']));
 
   app.get('/members', { schema: { querystring: listQuery } }, async (request, reply) => {
-    const list = readList(request.query, ['id', 'email', 'full_name', 'created_at'] as const, 'id');
-    let query = db.selectFrom('users');
-    const q = filterText(list.filter.q);
-    if (q !== null) {
-      const id = /^[0-9]{1,15}$/.test(q) ? Number(q) : -1;
-      // An address or a name starts with what was typed; the e-mail index serves the first.
-      const pattern = `${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      query = query.where((eb) =>
-        eb.or([
-          eb('id', '=', id),
-          sql<boolean>`lower(email) LIKE ${pattern} ESCAPE '\\'`,
-          sql<boolean>`lower(full_name) LIKE ${pattern} ESCAPE '\\'`,
-        ]),
-      );
-    }
-    const rows = await query
-      .select(['id', 'full_name', 'email', 'phone', 'balance_cents', 'created_at', 'locked_at'])
-      .orderBy(list.sort.field, list.sort.order)
-      .limit(list.limit)
-      .offset(list.offset)
-      .execute();
-    const { total } = await query
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow();
-    return sendPage(reply, 'members', list, rows.map(shown), Number(total));
+    const list = readList(request.query, MEMBER_SORTS, 'id');
+    const { rows, total } = await listMembers(db, { ...list, q: filterText(list.filter.q) });
+    return sendPage(reply, 'members', list, rows.map(shown), total);
   });
 
   app.get('/members/:id', { schema: { params: idParam } }, async (request) => {

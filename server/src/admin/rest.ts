@@ -84,6 +84,12 @@ export function sendPage<T>(
   return rows;
 }
 
-/** Filter values arrive as JSON of any kind; only short text is taken. */
-export const filterText = (value: unknown) =>
-  typeof value === 'string' && value.trim() && value.length <= 200 ? value.trim() : null;
+/**
+ * Filter values arrive as JSON of any kind; only short text is taken. A NUL is refused: no
+ * record holds one, and PostgreSQL cannot even compare text that does.
+ */
+export function filterText(value: unknown) {
+  if (typeof value !== 'string' || !value.trim() || value.length > 200) return null;
+  if (value.includes('\u0000')) throw badQuery('filter');
+  return value.trim();
+}

@@ -441,4 +441,22 @@ export const POSTGRES_MIGRATIONS: { version: number; sql: string }[] = [
   CREATE INDEX users_name_lower ON users(lower(full_name));
   `,
   },
+  {
+    version: 10,
+    sql: `
+  -- The console's members list searches and sorts lower-cased e-mails and names by their bytes
+  -- (COLLATE "C"), as SQLite does: a prefix is then one range of the index, whatever the
+  -- database's locale. The id breaks ties; with the column itself included, a deep page is read
+  -- from the index alone (the planner wants the column, not only the expression, to be there).
+  CREATE INDEX users_email_c ON users ((lower(email) COLLATE "C"), id) INCLUDE (email);
+  CREATE INDEX users_name_c ON users ((lower(full_name) COLLATE "C"), id) INCLUDE (full_name);
+  DROP INDEX users_name_lower;
+  CREATE INDEX users_created ON users(created_at, id);
+
+  -- A member's ledger pages by (created_at, id); with the id in the index, a deep page skips
+  -- its rows without reading them.
+  DROP INDEX ledger_user;
+  CREATE INDEX ledger_user ON ledger(user_id, created_at, id);
+  `,
+  },
 ];

@@ -484,4 +484,8 @@ export const SQLITE_MIGRATIONS: string[] = [
   -- The console's search by name starts from the lower-cased name.
   CREATE INDEX users_name_lower ON users(lower(full_name));
   `,
+  `
+  -- The console's members list by date joined; the row id, last in every index here, breaks ties.
+  CREATE INDEX users_created ON users(created_at);
+  `,
 ];
