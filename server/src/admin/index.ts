@@ -14,6 +14,7 @@ import { dashboardRoutes } from './dashboard';
 import { ledgerRoutes } from './ledger';
 import { memberRoutes } from './members';
 import { operatorRoutes } from './operators';
+import { payoutRoutes } from './payouts';
 import type { AppContext } from '../http/context';
 import { ApiError, handleError } from '../http/envelope';
 import type { ApiInstance } from '../http/schemas';
@@ -41,6 +42,7 @@ const operatorPlugins = [
   auditRoutes,
   memberRoutes,
   ledgerRoutes,
+  payoutRoutes,
 ];
 
 const CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

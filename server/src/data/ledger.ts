@@ -1,8 +1,9 @@
 import { inTransaction, type Db } from './db';
 import { LIST_CAPS } from '../http/caps';
+import type { LedgerSource } from './schema';
 import { ApiError } from '../http/envelope';
 
-export type LedgerSource = 'survey' | 'spin' | 'referral' | 'order' | 'payout';
+export type { LedgerSource };
 
 export type LedgerEntry = {
   type: 'credit' | 'debit';

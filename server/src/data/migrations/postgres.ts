@@ -441,4 +441,11 @@ export const POSTGRES_MIGRATIONS: { version: number; sql: string }[] = [
   CREATE INDEX users_name_lower ON users(lower(full_name));
   `,
   },
+  {
+    version: 10,
+    sql: `
+  ALTER TABLE payouts ADD COLUMN retry_of BIGINT REFERENCES payouts(id);
+  CREATE UNIQUE INDEX payouts_retry_once ON payouts(retry_of) WHERE retry_of IS NOT NULL;
+  `,
+  },
 ];

@@ -484,4 +484,10 @@ export const SQLITE_MIGRATIONS: string[] = [
   -- The console's search by name starts from the lower-cased name.
   CREATE INDEX users_name_lower ON users(lower(full_name));
   `,
+  `
+  -- A failed cash-out sent again by an operator is a new payout, debited again; each failed one
+  -- is sent again at most once.
+  ALTER TABLE payouts ADD COLUMN retry_of INTEGER REFERENCES payouts(id);
+  CREATE UNIQUE INDEX payouts_retry_once ON payouts(retry_of) WHERE retry_of IS NOT NULL;
+  `,
 ];
