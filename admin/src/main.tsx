@@ -7,6 +7,8 @@ import { Route } from 'react-router-dom';
 import { authProvider } from './authProvider';
 import { Dashboard } from './Dashboard';
 import { API, httpClient } from './http';
+import { PayoutList } from './payouts/PayoutList';
+import { PayoutShow } from './payouts/PayoutShow';
 import { AuditList, MemberList, MemberShow, OperatorCreate, OperatorList } from './resources';
 import { Setup } from './Setup';
 import { SignIn } from './SignIn';
@@ -36,7 +38,18 @@ function Console() {
             <>
               <Resource name="members" list={MemberList} show={MemberShow} />
               <Resource name="ledger" />
+              <Resource name="corrections" />
+              <Resource name="member-sessions" />
+              <Resource name="member-referrals" />
             </>
+          ) : null}
+          {sees(role, ['finance']) ? (
+            <Resource
+              name="payouts"
+              list={PayoutList}
+              show={PayoutShow}
+              options={{ label: 'Cash-outs' }}
+            />
           ) : null}
           {sees(role, []) ? (
             <Resource name="audit" list={AuditList} options={{ label: 'Audit log' }} />

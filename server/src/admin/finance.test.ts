@@ -169,7 +169,7 @@ describe('operators on finance and support', () => {
           'support reads invitations',
           support,
           'GET',
-          `/members/${member.id}/referrals`,
+          `/member-referrals/${member.id}`,
           undefined,
           200,
         ],
@@ -177,7 +177,7 @@ describe('operators on finance and support', () => {
           'finance reads invitations',
           finance,
           'GET',
-          `/members/${member.id}/referrals`,
+          `/member-referrals/${member.id}`,
           undefined,
           403,
         ],
@@ -282,7 +282,7 @@ describe('operators on finance and support', () => {
         referral_code: await codeOf(root),
       });
 
-      const tree = (await support.request('GET', `/members/${root.id}/referrals`)).json();
+      const tree = (await support.request('GET', `/member-referrals/${root.id}`)).json();
       assert.equal(tree.inviter, null);
       const shape = (nodes: any[]): unknown =>
         nodes.map((n) => [n.full_name, n.invited_count, shape(n.invited)]);
@@ -292,7 +292,7 @@ describe('operators on finance and support', () => {
       ]);
       assert.equal(tree.invited[1].id, sibling.id);
 
-      const middle = (await support.request('GET', `/members/${chain[2].id}/referrals`)).json();
+      const middle = (await support.request('GET', `/member-referrals/${chain[2].id}`)).json();
       assert.deepEqual(middle.inviter, { id: chain[1].id, full_name: 'First Level' });
       assert.deepEqual(shape(middle.invited), [['Third Level', 1, [['Fourth Level', 0, []]]]]);
     });

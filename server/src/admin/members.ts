@@ -193,7 +193,7 @@ export async function memberRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
     },
   );
 
-  app.get('/members/:id/referrals', support, async (request) => {
+  app.get('/member-referrals/:id', support, async (request) => {
     const id = Number(request.params.id);
     const member = await db
       .selectFrom('users')
