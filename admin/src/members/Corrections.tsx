@@ -70,6 +70,8 @@ function CorrectionForm({ memberId }: { memberId: number }) {
         label="Amount (VTL)"
         size="small"
         required
+        fullWidth={false}
+        sx={{ width: 160 }}
         value={vtl}
         onChange={(event) => setVtl(event.target.value)}
         slotProps={{ htmlInput: { inputMode: 'decimal' } }}
@@ -78,6 +80,7 @@ function CorrectionForm({ memberId }: { memberId: number }) {
         label="Reason"
         size="small"
         required
+        fullWidth={false}
         value={reason}
         onChange={(event) => setReason(event.target.value)}
         slotProps={{ htmlInput: { maxLength: 500 } }}
