@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { openDatabase, type Db } from '../data/db';
+import { runPayoutCommand } from '../jobs/payoutsCli';
 import { createPayouts, type PayoutStatus } from '../data/payouts';
 import { loadConfig } from '../process/config';
 import {
@@ -456,6 +457,24 @@ describe('operators on finance and support', () => {
         [[held.id, 'held', held.member.email]],
       );
       assert.equal((await list(finance, 'payouts', { status: 'lost' })).statusCode, 400);
+    });
+  });
+
+  describe('the payouts command', () => {
+    it('follows the queue’s rules: paid by hand only in manual mode, retry once', async () => {
+      const held = await payoutIn('held');
+      await assert.rejects(
+        runPayoutCommand(db, ['paid', String(held.id)], server.clock.now, { mode: 'paypal' }),
+        /paid through PayPal on this server/,
+      );
+      const failed = await payoutIn('failed');
+      const [line] = await runPayoutCommand(db, ['retry', String(failed.id)], server.clock.now);
+      assert.match(line, new RegExp(`^Cash-out #${failed.id} is sent again as cash-out #\\d+\\.$`));
+      await assert.rejects(
+        runPayoutCommand(db, ['retry', String(failed.id)], server.clock.now),
+        /already sent again/,
+      );
+      assert.equal(await balanceOf(server.app, failed.member.token), 30);
     });
   });
 

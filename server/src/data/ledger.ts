@@ -1,6 +1,6 @@
 import { inTransaction, type Db } from './db';
-import { LIST_CAPS } from '../http/caps';
 import type { LedgerSource } from './schema';
+import { LIST_CAPS } from '../http/caps';
 import { ApiError } from '../http/envelope';
 
 export type { LedgerSource };
