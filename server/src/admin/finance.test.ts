@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { openDatabase, type Db } from '../data/db';
-import { runPayoutCommand } from '../jobs/payoutsCli';
 import { createPayouts, type PayoutStatus } from '../data/payouts';
+import { runPayoutCommand } from '../jobs/payoutsCli';
 import { loadConfig } from '../process/config';
 import {
   balanceOf,
