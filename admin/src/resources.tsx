@@ -28,6 +28,7 @@ import {
 
 import { API, httpClient } from './http';
 import { Corrections } from './members/Corrections';
+import { MemberPayouts } from './members/MemberPayouts';
 import { MemberSessions } from './members/MemberSessions';
 import { ReferralTree } from './members/ReferralTree';
 import { useRole } from './members/roles';
@@ -105,8 +106,14 @@ function SupportParts() {
   ) : null;
 }
 
+/** Finance's parts of the member page: corrections and cash-outs. */
 function FinanceParts() {
-  return useRole(['finance']) ? <Corrections /> : null;
+  return useRole(['finance']) ? (
+    <>
+      <Corrections />
+      <MemberPayouts />
+    </>
+  ) : null;
 }
 
 export const MemberShow = () => (
