@@ -9,6 +9,8 @@ import { SurveyCreate, SurveyEdit, SurveyList } from './content/Surveys';
 import { Dashboard } from './Dashboard';
 import { API, httpClient } from './http';
 import { IdentityCheckList, IdentityCheckShow } from './identity/IdentityChecks';
+import { PayoutList } from './payouts/PayoutList';
+import { PayoutShow } from './payouts/PayoutShow';
 import { AuditList, MemberList, MemberShow, OperatorCreate, OperatorList } from './resources';
 import { Setup } from './Setup';
 import { SignIn } from './SignIn';
@@ -38,6 +40,9 @@ function Console() {
             <>
               <Resource name="members" list={MemberList} show={MemberShow} />
               <Resource name="ledger" />
+              <Resource name="corrections" />
+              <Resource name="member-sessions" />
+              <Resource name="member-referrals" />
             </>
           ) : null}
           {sees(role, ['support']) ? (
@@ -50,6 +55,14 @@ function Console() {
           ) : null}
           {sees(role, ['content']) ? (
             <Resource name="surveys" list={SurveyList} create={SurveyCreate} edit={SurveyEdit} />
+          ) : null}
+          {sees(role, ['finance']) ? (
+            <Resource
+              name="payouts"
+              list={PayoutList}
+              show={PayoutShow}
+              options={{ label: 'Cash-outs' }}
+            />
           ) : null}
           {sees(role, []) ? (
             <Resource name="audit" list={AuditList} options={{ label: 'Audit log' }} />

@@ -27,6 +27,11 @@ import {
 } from 'react-admin';
 
 import { API, httpClient } from './http';
+import { Corrections } from './members/Corrections';
+import { MemberPayouts } from './members/MemberPayouts';
+import { MemberSessions } from './members/MemberSessions';
+import { ReferralTree } from './members/ReferralTree';
+import { useRole } from './members/roles';
 
 const ROLES = ['owner', 'finance', 'support', 'content'].map((id) => ({ id, name: id }));
 
@@ -51,7 +56,9 @@ function MemberActions() {
   const notify = useNotify();
   const refresh = useRefresh();
   const [busy, setBusy] = useState(false);
-  if (!record) return null;
+  // Locking and ending sign-ins are support's; finance reads the same page.
+  const supports = useRole(['support']);
+  if (!record || !supports) return null;
   const act = async (path: string, done: string) => {
     setBusy(true);
     try {
@@ -88,6 +95,27 @@ function MemberActions() {
   );
 }
 
+/** Support's parts of the member page: sign-ins and invitations. */
+function SupportParts() {
+  const supports = useRole(['support']);
+  return supports ? (
+    <>
+      <MemberSessions />
+      <ReferralTree />
+    </>
+  ) : null;
+}
+
+/** Finance's parts of the member page: corrections and cash-outs. */
+function FinanceParts() {
+  return useRole(['finance']) ? (
+    <>
+      <Corrections />
+      <MemberPayouts />
+    </>
+  ) : null;
+}
+
 export const MemberShow = () => (
   <Show actions={<MemberActions />}>
     <SimpleShowLayout>
@@ -113,6 +141,8 @@ export const MemberShow = () => (
           <NumberField source="vtl" label="VTL" sortable={false} />
         </Datagrid>
       </ReferenceManyField>
+      <FinanceParts />
+      <SupportParts />
     </SimpleShowLayout>
   </Show>
 );

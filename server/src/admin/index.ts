@@ -16,6 +16,7 @@ import { ledgerRoutes } from './ledger';
 import { memberRoutes } from './members';
 import { operatorRoutes } from './operators';
 import { surveyAdminRoutes } from './surveys';
+import { payoutRoutes } from './payouts';
 import type { AppContext } from '../http/context';
 import { ApiError, handleError } from '../http/envelope';
 import type { ApiInstance } from '../http/schemas';
@@ -45,6 +46,7 @@ const operatorPlugins = [
   ledgerRoutes,
   identityRoutes,
   surveyAdminRoutes,
+  payoutRoutes,
 ];
 
 const CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

@@ -29,6 +29,13 @@ export type ReviewRules = {
 
 export class PayoutStateError extends Error {}
 
+/** A failed payout that an operator already sent again, as payout `resentAs`. */
+export class PayoutResentError extends PayoutStateError {
+  constructor(readonly resentAs: number) {
+    super(`Already sent again as payout ${resentAs}.`);
+  }
+}
+
 type Change = {
   to: PayoutStatus;
   reason: string;
@@ -56,6 +63,7 @@ const COLUMNS = [
   'reason',
   'sent_at',
   'created_at',
+  'retry_of',
 ] as const;
 
 export type PayoutRow = Pick<Selectable<Database['payouts']>, (typeof COLUMNS)[number]>;
@@ -69,6 +77,57 @@ export function createPayouts(db: Db, notices: PayoutNotices = noNotices) {
     ex.selectFrom('payouts').select(COLUMNS).where('id', '=', id).executeTakeFirst() as Promise<
       PayoutRow | undefined
     >;
+
+  /** Writes a new payout, its first history row and its debit, in the caller's transaction. */
+  async function open(
+    trx: Db,
+    payout: {
+      memberId: number;
+      recipient: string;
+      cents: number;
+      usdCents: number;
+      at: number;
+      status: PayoutStatus;
+      reason: string;
+      retryOf: number | null;
+    },
+  ) {
+    const id = idOf(
+      await trx
+        .insertInto('payouts')
+        .values({
+          user_id: payout.memberId,
+          recipient_email: payout.recipient,
+          vtl_cents: payout.cents,
+          usd_cents: payout.usdCents,
+          status: payout.status,
+          reason: payout.reason,
+          created_at: payout.at,
+          updated_at: payout.at,
+          ...(payout.retryOf === null ? {} : { retry_of: payout.retryOf }),
+        })
+        .returning('id')
+        .executeTakeFirst(),
+    );
+    await trx
+      .insertInto('payout_events')
+      .values({
+        payout_id: id,
+        from_status: null,
+        to_status: payout.status,
+        reason: payout.reason,
+        created_at: payout.at,
+      })
+      .execute();
+    await createLedger(trx).debit(payout.memberId, {
+      source: 'payout',
+      sourceId: id,
+      amountMethod: 'PayPal cash-out',
+      cents: payout.cents,
+      at: payout.at,
+    });
+    return id;
+  }
 
   async function change(trx: Trx, id: number, step: Change): Promise<PayoutRow> {
     const before = await find(trx, id);
@@ -126,6 +185,8 @@ export function createPayouts(db: Db, notices: PayoutNotices = noNotices) {
   }
 
   return {
+    /** The same store on `trx`, so a change joins the caller's transaction. */
+    within: (trx: Trx) => createPayouts(trx, notices),
     find: (id: number) => find(db, id),
     change: (id: number, step: Change) => inTransaction(db, (trx) => change(trx, id, step)),
 
@@ -157,40 +218,39 @@ export function createPayouts(db: Db, notices: PayoutNotices = noNotices) {
       ].filter((reason): reason is string => Boolean(reason));
       const status: PayoutStatus = holds.length ? 'held' : 'requested';
       const reason = holds.length ? `Held for review: ${holds.join('; ')}` : 'Cash-out requested';
-      const id = idOf(
-        await trx
-          .insertInto('payouts')
-          .values({
-            user_id: request.memberId,
-            recipient_email: request.recipient,
-            vtl_cents: request.cents,
-            usd_cents: request.usdCents,
-            status,
-            reason,
-            created_at: request.at,
-            updated_at: request.at,
-          })
-          .returning('id')
-          .executeTakeFirst(),
-      );
-      await trx
-        .insertInto('payout_events')
-        .values({
-          payout_id: id,
-          from_status: null,
-          to_status: status,
-          reason,
-          created_at: request.at,
-        })
-        .execute();
-      await createLedger(trx).debit(request.memberId, {
-        source: 'payout',
-        sourceId: id,
-        amountMethod: 'PayPal cash-out',
-        cents: request.cents,
-        at: request.at,
-      });
+      const id = await open(trx, { ...request, status, reason, retryOf: null });
       return { id, status };
+    },
+
+    /**
+     * Sends a failed cash-out again, as a new payout: the failure gave the points back, so they
+     * are debited again, and PayPal, which knows the old one by its id, sees a new one. A failed
+     * payout is sent again at most once (a unique index); it stays failed.
+     */
+    async resend(trx: Trx, failedId: number, at: number) {
+      const failed = await find(trx, failedId);
+      if (!failed || failed.status !== 'failed') {
+        throw new PayoutStateError(
+          failed ? `Payout ${failedId} is ${failed.status}, not failed.` : `No payout ${failedId}.`,
+        );
+      }
+      const earlier = await trx
+        .selectFrom('payouts')
+        .select('id')
+        .where('retry_of', '=', failedId)
+        .executeTakeFirst();
+      if (earlier) throw new PayoutResentError(Number(earlier.id));
+      const id = await open(trx, {
+        memberId: failed.user_id,
+        recipient: failed.recipient_email,
+        cents: failed.vtl_cents,
+        usdCents: failed.usd_cents ?? 0,
+        at,
+        status: 'requested',
+        reason: `Sent again after cash-out #${failedId} failed`,
+        retryOf: failedId,
+      });
+      return { id, status: 'requested' as PayoutStatus };
     },
 
     /**

@@ -144,6 +144,8 @@ export type Database = {
     reason: string | null;
     sent_at: number | null;
     updated_at: number | null;
+    /** The failed payout this one sends again. */
+    retry_of: Generated<number | null>;
   };
   payout_events: {
     id: Id;

@@ -171,6 +171,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
             : Math.round(payoutSettings.reviewAboveVtl * 100),
         requireVerified: payoutSettings.requireVerified,
       },
+      payoutMode: payoutSettings.mode,
     },
   };
 

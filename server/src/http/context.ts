@@ -22,6 +22,8 @@ export type AppSettings = Pick<
   social: Record<SocialProvider, ProviderSettings>;
   /** Which cash-outs wait for an operator before they are sent. */
   payoutReview: ReviewRules;
+  /** Whether PayPal pays cash-outs, or an operator by hand. */
+  payoutMode: 'paypal' | 'manual';
 };
 
 /** What every route module gets: the database, the settings and the clock. */

@@ -4,18 +4,30 @@
  *   npm run payouts -- approve ID
  *   npm run payouts -- return ID --reason "..."
  *   npm run payouts -- paid ID        (PAYOUTS=manual: paid by hand)
- * on the database the server's settings name.
+ *   npm run payouts -- retry ID       (a failed one, sent again as a new cash-out)
+ * on the database the server's settings name. The console's payout queue follows the same rules
+ * (`payoutQueue`).
  */
-import { openDatabase, type Db } from '../data/db';
-import { createPayouts, type PayoutStatus } from '../data/payouts';
+import { inTransaction, openDatabase, type Db } from '../data/db';
+import { payoutMail } from '../data/payoutMail';
+import { payoutQueue, resentMeanwhile, type PayoutMode } from '../data/payoutQueue';
+import { createPayouts, noNotices, type PayoutNotices } from '../data/payouts';
 import { loadConfig } from '../process/config';
 
-const USAGE = 'Usage: npm run payouts -- list | approve ID | return ID --reason "..." | paid ID';
+const USAGE =
+  'Usage: npm run payouts -- list | approve ID | return ID --reason "..." | paid ID | retry ID';
+
+export type PayoutCommandOptions = { mode?: PayoutMode; notices?: PayoutNotices };
 
 /** Runs one command; answers the lines to print, or throws with what went wrong. */
-export async function runPayoutCommand(db: Db, args: string[], now = Date.now()) {
+export async function runPayoutCommand(
+  db: Db,
+  args: string[],
+  now = Date.now(),
+  options: PayoutCommandOptions = {},
+) {
   const [command, idText, ...rest] = args;
-  const payouts = createPayouts(db);
+  const payouts = createPayouts(db, options.notices ?? noNotices);
   if (command === 'list') {
     const rows = await payouts.list(['held', 'requested', 'sending', 'sent']);
     if (rows.length === 0) return ['No cash-outs waiting.'];
@@ -26,23 +38,29 @@ export async function runPayoutCommand(db: Db, args: string[], now = Date.now())
   }
   const id = Number(idText);
   if (!Number.isSafeInteger(id) || id <= 0) throw new Error(USAGE);
-  const change = (from: PayoutStatus[], to: PayoutStatus, reason: string) =>
-    payouts.change(id, { from, to, reason, at: now });
+  const queue = payoutQueue(payouts, options.mode ?? 'manual');
   if (command === 'approve') {
-    await change(['held'], 'requested', 'Approved by an operator');
+    await inTransaction(db, (trx) => queue.approve(trx, id, now));
     return [`Cash-out #${id} approved; it is sent on the next cycle.`];
   }
   if (command === 'paid') {
-    await change(['held', 'requested'], 'paid', 'Paid by an operator');
+    await inTransaction(db, (trx) => queue.markPaid(trx, id, now));
     return [`Cash-out #${id} marked paid.`];
   }
   if (command === 'return') {
     const at = rest.indexOf('--reason');
     const reason = at >= 0 ? rest[at + 1]?.trim() : '';
     if (!reason) throw new Error('Say why with --reason "...": the member reads it.');
-    // Once sending has begun PayPal may pay it: only PayPal's answer can give it back then.
-    await change(['held', 'requested'], 'returned', reason);
+    await inTransaction(db, (trx) => queue.giveBack(trx, id, reason, now));
     return [`Cash-out #${id} returned; VTL credited back to the member.`];
+  }
+  if (command === 'retry') {
+    const { created } = await inTransaction(db, (trx) => queue.retry(trx, id, now)).catch(
+      (error: unknown) => {
+        throw resentMeanwhile(error, id);
+      },
+    );
+    return [`Cash-out #${id} is sent again as cash-out #${created.id}.`];
   }
   throw new Error(USAGE);
 }
@@ -55,7 +73,12 @@ async function main() {
     pool: 1,
   });
   try {
-    console.log((await runPayoutCommand(db, process.argv.slice(2))).join('\n'));
+    // The member is e-mailed about a cash-out paid or returned here, as from the console.
+    const lines = await runPayoutCommand(db, process.argv.slice(2), Date.now(), {
+      mode: config.payouts.mode,
+      notices: payoutMail(Date.now),
+    });
+    console.log(lines.join('\n'));
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exitCode = 1;

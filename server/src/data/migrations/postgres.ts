@@ -457,6 +457,9 @@ export const POSTGRES_MIGRATIONS: { version: number; sql: string }[] = [
   -- its rows without reading them.
   DROP INDEX ledger_user;
   CREATE INDEX ledger_user ON ledger(user_id, created_at, id);
+
+  ALTER TABLE payouts ADD COLUMN retry_of BIGINT REFERENCES payouts(id);
+  CREATE UNIQUE INDEX payouts_retry_once ON payouts(retry_of) WHERE retry_of IS NOT NULL;
   `,
   },
 ];

@@ -487,5 +487,10 @@ export const SQLITE_MIGRATIONS: string[] = [
   `
   -- The console's members list by date joined; the row id, last in every index here, breaks ties.
   CREATE INDEX users_created ON users(created_at);
+
+  -- A failed cash-out sent again by an operator is a new payout, debited again; each failed one
+  -- is sent again at most once.
+  ALTER TABLE payouts ADD COLUMN retry_of INTEGER REFERENCES payouts(id);
+  CREATE UNIQUE INDEX payouts_retry_once ON payouts(retry_of) WHERE retry_of IS NOT NULL;
   `,
 ];
