@@ -5,6 +5,12 @@ import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 
 import { authProvider } from './authProvider';
+import { FaqCreate, FaqEdit, FaqList } from './catalogue/faqs';
+import { OfferCreate, OfferEdit, OfferList } from './catalogue/offers';
+import { PageEdit, PageList } from './catalogue/pages';
+import { ProductCreate, ProductEdit, ProductList } from './catalogue/products';
+import { RewardCreate, RewardEdit, RewardList } from './catalogue/rewards';
+import { SettingEdit, SettingList } from './catalogue/settings';
 import { Dashboard } from './Dashboard';
 import { API, httpClient } from './http';
 import { AuditList, MemberList, MemberShow, OperatorCreate, OperatorList } from './resources';
@@ -36,6 +42,32 @@ function Console() {
             <>
               <Resource name="members" list={MemberList} show={MemberShow} />
               <Resource name="ledger" />
+            </>
+          ) : null}
+          {sees(role, ['content']) ? (
+            <>
+              <Resource name="offers" list={OfferList} edit={OfferEdit} create={OfferCreate} />
+              <Resource name="rewards" list={RewardList} edit={RewardEdit} create={RewardCreate} />
+              <Resource
+                name="products"
+                list={ProductList}
+                edit={ProductEdit}
+                create={ProductCreate}
+              />
+              <Resource
+                name="faqs"
+                list={FaqList}
+                edit={FaqEdit}
+                create={FaqCreate}
+                options={{ label: 'FAQs' }}
+              />
+              <Resource name="pages" list={PageList} edit={PageEdit} options={{ label: 'Pages' }} />
+              <Resource
+                name="settings"
+                list={SettingList}
+                edit={SettingEdit}
+                options={{ label: 'Shop and wallet' }}
+              />
             </>
           ) : null}
           {sees(role, []) ? (
