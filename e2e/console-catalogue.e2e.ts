@@ -201,4 +201,10 @@ test('a content operator gives an offer a picture and retires it; the app stops 
   const preview = page.frameLocator('iframe[title="Saved page preview"]');
   await expect(preview.getByRole('heading', { name: '1. Information we collect' })).toBeVisible();
   await shot(page, 'page-edit');
+
+  await page.getByRole('menuitem', { name: 'Rewards' }).click();
+  await page.getByRole('row').nth(1).click();
+  await expect(field(page, 'Wheel prizes (VTL, separated by commas)')).toHaveValue(/^\d+(, \d+)+$/);
+  await expect(page.getByRole('img', { name: 'Current picture' })).toBeVisible();
+  await shot(page, 'reward-edit');
 });

@@ -9,7 +9,7 @@ import { FaqCreate, FaqEdit, FaqList } from './catalogue/faqs';
 import { OfferCreate, OfferEdit, OfferList } from './catalogue/offers';
 import { PageEdit, PageList } from './catalogue/pages';
 import { ProductCreate, ProductEdit, ProductList } from './catalogue/products';
-import { RewardCreate, RewardEdit, RewardList } from './catalogue/rewards';
+import { RewardEdit, RewardList } from './catalogue/rewards';
 import { SettingEdit, SettingList } from './catalogue/settings';
 import { Dashboard } from './Dashboard';
 import { API, httpClient } from './http';
@@ -47,7 +47,7 @@ function Console() {
           {sees(role, ['content']) ? (
             <>
               <Resource name="offers" list={OfferList} edit={OfferEdit} create={OfferCreate} />
-              <Resource name="rewards" list={RewardList} edit={RewardEdit} create={RewardCreate} />
+              <Resource name="rewards" list={RewardList} edit={RewardEdit} />
               <Resource
                 name="products"
                 list={ProductList}

@@ -1,5 +1,4 @@
 import {
-  Create,
   Datagrid,
   Edit,
   FunctionField,
@@ -47,29 +46,20 @@ export const RewardList = () => (
   </List>
 );
 
-const RewardForm = ({ editing }: { editing?: boolean }) => (
-  <SimpleForm toolbar={<SaveOnly />}>
-    {editing ? <PictureField /> : null}
-    <TextInput source="title" validate={required()} />
-    <TextInput source="subtitle" />
-    <TextInput source="description" multiline minRows={2} />
-    <TextInput
-      source="values"
-      label="Wheel prizes (VTL, separated by commas)"
-      format={prizeText}
-      validate={prizeRule}
-    />
-  </SimpleForm>
-);
-
+/** The wheel has one reward, made with the demo data; it is changed, not made anew. */
 export const RewardEdit = () => (
   <Edit mutationMode="pessimistic">
-    <RewardForm editing />
+    <SimpleForm toolbar={<SaveOnly />}>
+      <PictureField />
+      <TextInput source="title" validate={required()} />
+      <TextInput source="subtitle" />
+      <TextInput source="description" multiline minRows={2} />
+      <TextInput
+        source="values"
+        label="Wheel prizes (VTL, separated by commas)"
+        format={prizeText}
+        validate={prizeRule}
+      />
+    </SimpleForm>
   </Edit>
-);
-
-export const RewardCreate = () => (
-  <Create redirect="edit">
-    <RewardForm />
-  </Create>
 );

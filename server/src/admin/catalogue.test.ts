@@ -360,6 +360,15 @@ describe('the reward', () => {
     assert.equal((await lastAudit('rewards')).action, 'update');
   });
 
+  it('is the only one: a second is refused', async () => {
+    const reply = await content.request('POST', '/rewards', reward);
+    assert.equal(reply.statusCode, 409);
+    assert.equal(
+      reply.json().message,
+      'The wheel has its reward already; change that one instead.',
+    );
+  });
+
   it('takes a picture like an offer does', async () => {
     const { id } = (await memberData(server.demo, 'reward/rewards')).reward;
     const bad = await upload(content, `/rewards/${id}/picture`, picture(Buffer.from('GIF89a')));

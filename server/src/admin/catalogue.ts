@@ -18,7 +18,7 @@ import { inTransaction, type Db } from '../data/db';
 import { FIGURES, figureByKey, settingsStore, type FigureName } from '../data/settings';
 import { UPLOADS_PREFIX } from '../data/users';
 import type { AppContext } from '../http/context';
-import { invalid, notFound } from '../http/envelope';
+import { ApiError, invalid, notFound } from '../http/envelope';
 import { numberOrText, text, type ApiInstance } from '../http/schemas';
 import { readForm, recordUpload, removeUpload, requireImage, saveUpload } from '../http/uploads';
 
@@ -454,7 +454,8 @@ export async function catalogueRoutes(app: ApiInstance, { ctx }: { ctx: AppConte
     });
   });
 
-  // The prize wheel's reward. Spins refer to it, so it is changed, never deleted.
+  // The prize wheel's reward. The app shows one; spins refer to it, so it is changed, never
+  // deleted, and a second one is not made beside it.
   app.get('/rewards', { schema: { querystring: listQuery } }, async (request, reply) => {
     const page = pageOf(request.query, REWARD_SORT, 'id');
     const { rows, total } = await store.rewards.list(page);
@@ -478,6 +479,9 @@ export async function catalogueRoutes(app: ApiInstance, { ctx }: { ctx: AppConte
     const fields = rewardFields(request.body);
     return change(request, 'rewards', async (trx) => {
       const inTrx = catalogueAdmin(trx);
+      if (await inTrx.rewards.any()) {
+        throw new ApiError(409, 'The wheel has its reward already; change that one instead.');
+      }
       const id = await inTrx.rewards.create(fields);
       return { action: 'create', id, after: rewardRecord((await inTrx.rewards.one(id))!) };
     });

@@ -219,6 +219,8 @@ export function catalogueAdmin(db: Db) {
       },
       one: (id: number) =>
         db.selectFrom('rewards').select(REWARD_COLUMNS).where('id', '=', id).executeTakeFirst(),
+      any: async () =>
+        Boolean(await db.selectFrom('rewards').select('id').limit(1).executeTakeFirst()),
       async create(fields: RewardFields) {
         return idOf(
           await db
