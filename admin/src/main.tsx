@@ -5,6 +5,12 @@ import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 
 import { authProvider } from './authProvider';
+import { FaqCreate, FaqEdit, FaqList } from './catalogue/faqs';
+import { OfferCreate, OfferEdit, OfferList } from './catalogue/offers';
+import { PageEdit, PageList } from './catalogue/pages';
+import { ProductCreate, ProductEdit, ProductList } from './catalogue/products';
+import { RewardEdit, RewardList } from './catalogue/rewards';
+import { SettingEdit, SettingList } from './catalogue/settings';
 import { SurveyCreate, SurveyEdit, SurveyList } from './content/Surveys';
 import { Dashboard } from './Dashboard';
 import { API, httpClient } from './http';
@@ -63,6 +69,32 @@ function Console() {
               show={PayoutShow}
               options={{ label: 'Cash-outs' }}
             />
+          ) : null}
+          {sees(role, ['content']) ? (
+            <>
+              <Resource name="offers" list={OfferList} edit={OfferEdit} create={OfferCreate} />
+              <Resource name="rewards" list={RewardList} edit={RewardEdit} />
+              <Resource
+                name="products"
+                list={ProductList}
+                edit={ProductEdit}
+                create={ProductCreate}
+              />
+              <Resource
+                name="faqs"
+                list={FaqList}
+                edit={FaqEdit}
+                create={FaqCreate}
+                options={{ label: 'FAQs' }}
+              />
+              <Resource name="pages" list={PageList} edit={PageEdit} options={{ label: 'Pages' }} />
+              <Resource
+                name="settings"
+                list={SettingList}
+                edit={SettingEdit}
+                options={{ label: 'Shop and wallet' }}
+              />
+            </>
           ) : null}
           {sees(role, []) ? (
             <Resource name="audit" list={AuditList} options={{ label: 'Audit log' }} />

@@ -10,6 +10,7 @@ import {
   cookieOptions,
   requireAdmin,
 } from './auth';
+import { catalogueRoutes } from './catalogue';
 import { dashboardRoutes } from './dashboard';
 import { identityRoutes } from './identity';
 import { ledgerRoutes } from './ledger';
@@ -47,6 +48,7 @@ const operatorPlugins = [
   identityRoutes,
   surveyAdminRoutes,
   payoutRoutes,
+  catalogueRoutes,
 ];
 
 const CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

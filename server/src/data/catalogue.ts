@@ -22,6 +22,7 @@ export function catalogue(db: Db) {
       db
         .selectFrom('offers')
         .select(['id', 'image', 'name', 'description', 'vtl_cents', 'redirect_url'])
+        .where('retired_at', 'is', null)
         .orderBy('position')
         .orderBy('id')
         .limit(LIST_CAPS.offers)
@@ -31,13 +32,20 @@ export function catalogue(db: Db) {
       db
         .selectFrom('products')
         .select(PRODUCT_COLUMNS)
+        .where('retired_at', 'is', null)
         .orderBy('position')
         .orderBy('id')
         .limit(LIST_CAPS.products)
         .execute(),
 
+    /** A product that can still be favoured and ordered; retired ones stay only in past orders. */
     product: (id: number): Promise<ProductRow | undefined> =>
-      db.selectFrom('products').select(PRODUCT_COLUMNS).where('id', '=', id).executeTakeFirst(),
+      db
+        .selectFrom('products')
+        .select(PRODUCT_COLUMNS)
+        .where('id', '=', id)
+        .where('retired_at', 'is', null)
+        .executeTakeFirst(),
 
     currentReward: (): Promise<RewardRow | undefined> =>
       db.selectFrom('rewards').select(REWARD_COLUMNS).orderBy('id').limit(1).executeTakeFirst(),

@@ -18,6 +18,8 @@ export function memberActivity(db: Db) {
         .innerJoin('products as p', 'p.id', 'f.product_id')
         .select(['p.id', 'p.title', 'p.description', 'p.vtl_cents'])
         .where('f.user_id', '=', memberId)
+        // A retired product leaves the list; the favourite comes back if the product does.
+        .where('p.retired_at', 'is', null)
         .orderBy('f.created_at', 'desc')
         .orderBy('p.id')
         .limit(LIST_CAPS.favourites)

@@ -5,6 +5,7 @@ import { catalogue, type ProductRow } from '../data/catalogue';
 import { createIdempotency, keyClaim } from '../data/idempotency';
 import { memberActivity, type OrderLine as OrderLineOf } from '../data/memberActivity';
 import { currentMember } from '../data/sessions';
+import { settingsStore } from '../data/settings';
 import type { AppContext } from '../http/context';
 import { invalid, notFound, success } from '../http/envelope';
 import { numberOrText, type ApiInstance } from '../http/schemas';
@@ -40,6 +41,7 @@ export async function shopRoutes(app: ApiInstance, { ctx }: { ctx: AppContext })
   const content = catalogue(db);
   const activity = memberActivity(db);
   const idempotency = createIdempotency(db, ctx.now);
+  const figures = settingsStore(db, settings);
 
   app.get('/shop/products', async () =>
     success({ products: (await content.products()).map(productRecord) }),
@@ -64,7 +66,9 @@ export async function shopRoutes(app: ApiInstance, { ctx }: { ctx: AppContext })
     }),
   );
 
-  app.get('/setting/settings', async () => success({ platform_vtl: settings.platformVtl }));
+  app.get('/setting/settings', async () =>
+    success({ platform_vtl: (await figures.figures()).platformVtl }),
+  );
 
   app.post('/shop/createOrder', async (request, reply) => {
     const member = currentMember(request);
@@ -98,7 +102,7 @@ export async function shopRoutes(app: ApiInstance, { ctx }: { ctx: AppContext })
       }
       lines.push({ product, quantity });
     }
-    const platformCents = Math.round(settings.platformVtl * 100);
+    const platformCents = Math.round((await figures.figures()).platformVtl * 100);
     const totalCents =
       lines.reduce((sum, line) => sum + line.product.vtl_cents * line.quantity, 0) + platformCents;
 

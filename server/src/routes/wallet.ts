@@ -6,6 +6,7 @@ import { createIdempotency, keyClaim } from '../data/idempotency';
 import { HISTORY_PAGE, createLedger, cursorText, parseCursor } from '../data/ledger';
 import { UNPAID, type PayoutStatus } from '../data/payouts';
 import { currentMember } from '../data/sessions';
+import { settingsStore } from '../data/settings';
 import { iso, type AppContext } from '../http/context';
 import { invalid, success } from '../http/envelope';
 import { email, numberOrText, type ApiInstance } from '../http/schemas';
@@ -15,18 +16,20 @@ export async function walletRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
   const ledger = createLedger(db);
   const { payouts } = ctx;
   const idempotency = createIdempotency(db, ctx.now);
+  const figures = settingsStore(db, settings);
 
   app.get('/wallet/myWallet', async (request) => {
     const memberId = currentMember(request).id;
-    const [cents, pending] = await Promise.all([
+    const [cents, pending, { vtlPerUsd }] = await Promise.all([
       ledger.balance(memberId),
       payouts.pendingCents(memberId),
+      figures.figures(),
     ]);
     return success({
       my_earning: [
         {
           vtl: toVtl(cents),
-          total_amount: toUsdText(cents, settings.vtlPerUsd),
+          total_amount: toUsdText(cents, vtlPerUsd),
           pending_vtl: toVtl(pending),
         },
       ],
@@ -91,6 +94,7 @@ export async function walletRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
       });
       const earlier = await idempotency.replay(reply, claim);
       if (earlier) return earlier;
+      const { vtlPerUsd } = await figures.figures();
       const cents = parseAmount(request.body.vtl);
       if (cents === null || cents <= 0) {
         throw invalid('The vtl field must be a positive amount with at most two decimals.');
@@ -102,7 +106,7 @@ export async function walletRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
             memberId: member.id,
             recipient: request.body.recipient_email,
             cents,
-            usdCents: Math.round(cents / settings.vtlPerUsd),
+            usdCents: Math.round(cents / vtlPerUsd),
             at: ctx.now(),
           },
           settings.payoutReview,
