@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import type { Browser, Page } from '@playwright/test';
@@ -6,10 +5,10 @@ import { generate } from 'otplib';
 
 import { expect, test } from './fixtures';
 import { logIn, registerMember } from './helpers';
+import { OPERATOR_PASSWORD, createOperator } from './operators';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
-const PASSWORD = 'Console@Pass1';
 const PICTURE = path.join(__dirname, '..', 'src', 'assets', 'images', 'avatar.png');
 
 const shot = (page: Page, name: string) =>
@@ -25,34 +24,13 @@ const field = (page: Page, label: string, role: 'textbox' | 'spinbutton' = 'text
     name: new RegExp(`^${label.replace(/[()]/g, (c) => `\\${c}`)}( \\*)?$`),
   });
 
-/** `npm run admin:create` against the journeys' database; hands back the printed set-up link. */
-function createOperator(email: string, role: string) {
-  const root = path.resolve(__dirname, '..');
-  const out = execFileSync(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    ['server/src/admin/create.ts', '--email', email, '--role', role],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        VANTOLI_DB: path.join(process.env.E2E_DATA_DIR!, 'vantoli.db'),
-        PUBLIC_ORIGIN: new URL(process.env.E2E_BASE_URL!).origin,
-      },
-    },
-  );
-  const link = /(http\S+\/admin\/#\/setup\?token=\S+)/.exec(out)?.[1];
-  if (!link) throw new Error(`no set-up link in: ${out}`);
-  return link;
-}
-
 /** A content operator, set up through their link and signed in, in `page`. */
 async function contentOperator(page: Page) {
   await page.goto(createOperator(`content.${Date.now()}@ops.test`, 'content'));
   const key = page.getByTestId('totp-secret');
   await expect(key).toBeVisible();
   const secret = ((await key.textContent()) ?? '').replace('Key: ', '');
-  await page.getByLabel('New password').fill(PASSWORD);
+  await page.getByLabel('New password').fill(OPERATOR_PASSWORD);
   await page.getByLabel('Code from your authenticator app').fill(await generate({ secret }));
   await page.getByRole('button', { name: 'Finish set-up' }).click();
   await expect(page.getByRole('menuitem', { name: 'Offers' })).toBeVisible();

@@ -1,8 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { setUpOperator } from './consoleOperator';
 import { expect, test } from './fixtures';
 import { api, balance, invitationCode, logIn, registerMember } from './helpers';
+import { setUpOperator } from './operators';
 
 test.use({ viewport: { width: 1280, height: 900 } });
 

@@ -1,8 +1,8 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 
-import { setUpOperator } from './consoleOperator';
 import { expect, test } from './fixtures';
 import { api, balance, logIn, registerMember, reloadApp, topUp } from './helpers';
+import { setUpOperator } from './operators';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });

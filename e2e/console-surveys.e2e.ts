@@ -1,36 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-
 import type { Locator, Page } from '@playwright/test';
 import { generate } from 'otplib';
 
 import { expect, test } from './fixtures';
 import { api, homeTab, logIn, registerMember, reloadApp } from './helpers';
+import { OPERATOR_PASSWORD, createOperator } from './operators';
 
 test.use({ viewport: { width: 1280, height: 900 } });
-
-const PASSWORD = 'Console@Pass1';
-
-/** `npm run admin:create` against the journeys' database; hands back the printed set-up link. */
-function createOperator(email: string, role: string) {
-  const root = path.resolve(__dirname, '..');
-  const out = execFileSync(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    ['server/src/admin/create.ts', '--email', email, '--role', role],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        VANTOLI_DB: path.join(process.env.E2E_DATA_DIR!, 'vantoli.db'),
-        PUBLIC_ORIGIN: new URL(process.env.E2E_BASE_URL!).origin,
-      },
-    },
-  );
-  const link = /(http\S+\/admin\/#\/setup\?token=\S+)/.exec(out)?.[1];
-  if (!link) throw new Error(`no set-up link in: ${out}`);
-  return link;
-}
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: true });
@@ -53,7 +28,7 @@ test('a content operator signs in with TOTP, edits a survey and members see it o
   const key = page.getByTestId('totp-secret');
   await expect(key).toBeVisible();
   const secret = ((await key.textContent()) ?? '').replace('Key: ', '');
-  await page.getByLabel('New password').fill(PASSWORD);
+  await page.getByLabel('New password').fill(OPERATOR_PASSWORD);
   await page.getByLabel('Code from your authenticator app').fill(await generate({ secret }));
   await page.getByRole('button', { name: 'Finish set-up' }).click();
 

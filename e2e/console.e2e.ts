@@ -1,36 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-
-import type { Page } from '@playwright/test';
 import { generate } from 'otplib';
 
 import { expect, test } from './fixtures';
 import { DEMO_EMAIL, logIn, openSignedOut, registerMember } from './helpers';
+import { OPERATOR_PASSWORD, createOperator, setUpOperator } from './operators';
 
 test.use({ viewport: { width: 1280, height: 800 } });
-
-const PASSWORD = 'Console@Pass1';
-
-/** `npm run admin:create` against the journeys' database; hands back the printed set-up link. */
-function createOperator(email: string, role: string) {
-  const root = path.resolve(__dirname, '..');
-  const out = execFileSync(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    ['server/src/admin/create.ts', '--email', email, '--role', role],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        VANTOLI_DB: path.join(process.env.E2E_DATA_DIR!, 'vantoli.db'),
-        PUBLIC_ORIGIN: new URL(process.env.E2E_BASE_URL!).origin,
-      },
-    },
-  );
-  const link = /(http\S+\/admin\/#\/setup\?token=\S+)/.exec(out)?.[1];
-  if (!link) throw new Error(`no set-up link in: ${out}`);
-  return link;
-}
 
 test('an owner sets up TOTP, signs in again, finds a member and reads the audit log', async ({
   page,
@@ -42,7 +16,7 @@ test('an owner sets up TOTP, signs in again, finds a member and reads the audit 
   await expect(page.getByRole('img', { name: 'QR code for your authenticator app' })).toBeVisible();
   const secret = ((await page.getByTestId('totp-secret').textContent()) ?? '').replace('Key: ', '');
   await page.screenshot({ path: test.info().outputPath('setup.png') });
-  await page.getByLabel('New password').fill(PASSWORD);
+  await page.getByLabel('New password').fill(OPERATOR_PASSWORD);
   const firstCode = await generate({ secret });
   await page.getByLabel('Code from your authenticator app').fill(firstCode);
   await page.getByRole('button', { name: 'Finish set-up' }).click();
@@ -53,7 +27,7 @@ test('an owner sets up TOTP, signs in again, finds a member and reads the audit 
   await page.getByRole('menuitem', { name: 'Logout' }).click();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByLabel('Password').fill(OPERATOR_PASSWORD);
   // A code signs in once: wait for the authenticator's next one.
   let code = firstCode;
   await expect
@@ -100,20 +74,6 @@ test('an owner sets up TOTP, signs in again, finds a member and reads the audit 
   await page.screenshot({ path: test.info().outputPath('audit.png') });
 });
 
-/** A new operator of `role`, set up through their link in `page`, which is then signed in. */
-async function setUpOperator(page: Page, role: string) {
-  const email = `${role}.${Date.now()}@ops.test`;
-  await page.goto(createOperator(email, role));
-  const key = page.getByTestId('totp-secret');
-  await expect(key).toBeVisible();
-  const secret = ((await key.textContent()) ?? '').replace('Key: ', '');
-  await page.getByLabel('New password').fill(PASSWORD);
-  await page.getByLabel('Code from your authenticator app').fill(await generate({ secret }));
-  await page.getByRole('button', { name: 'Finish set-up' }).click();
-  await expect(page.getByRole('menuitem', { name: 'Members' })).toBeVisible();
-  return { email, secret };
-}
-
 test('support locks a member out of the app and lets them back in', async ({
   page,
   browser,
@@ -153,7 +113,7 @@ test('support locks a member out of the app and lets them back in', async ({
 test('a wrong code is refused with a message', async ({ page }) => {
   await page.goto('/admin/');
   await page.getByLabel('E-mail').fill('nobody@ops.test');
-  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByLabel('Password').fill(OPERATOR_PASSWORD);
   await page.getByLabel('Code from your authenticator app').fill('123456');
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText('Invalid e-mail, password or code.')).toBeVisible();
