@@ -68,15 +68,15 @@ describe('a cluster of two server processes', () => {
     return pids;
   };
 
-  /** Waits until the cluster has printed something that matches, after `since` characters. */
-  const printed = (pattern: RegExp, since = 0) =>
-    new Promise<RegExpExecArray>((resolve) => {
+  /** Waits until `find` finds something in what the cluster printed after `since` characters. */
+  const whenPrinted = <T>(find: (text: string) => T | null, since = 0) =>
+    new Promise<T>((resolve) => {
       const look = () => {
-        const match = pattern.exec(output.slice(since));
-        if (!match) return false;
+        const found = find(output.slice(since));
+        if (found === null) return false;
         primary.stdout!.off('data', look);
         primary.stderr!.off('data', look);
-        resolve(match);
+        resolve(found);
         return true;
       };
       if (!look()) {
@@ -84,6 +84,18 @@ describe('a cluster of two server processes', () => {
         primary.stderr!.on('data', look);
       }
     });
+
+  const printed = (pattern: RegExp, since = 0) => whenPrinted((text) => pattern.exec(text), since);
+
+  /**
+   * The processes that logged `count` requests to `endpoint` after `since`: log lines come
+   * through the primary's pipes, so they may arrive after the replies do.
+   */
+  const servedAll = (endpoint: string, since: number, count: number) =>
+    whenPrinted((text) => {
+      const logged = text.split(`"url":"${API_ROOT}/${endpoint}"`).length - 1;
+      return logged >= count ? servedBy(endpoint, since) : null;
+    }, since);
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoli-cluster-'));
@@ -151,7 +163,7 @@ describe('a cluster of two server processes', () => {
     const since = output.length;
     const email = 'after@example.com';
     for (let n = 0; n < 4; n += 1) assert.equal(await post(base, 'request-code', { email }), 200);
-    const now = servedBy('request-code', since);
+    const now = await servedAll('request-code', since, 4);
     assert.equal(now.size, 2);
     assert.equal(now.has(victim), false);
   });
@@ -182,7 +194,7 @@ describe('a cluster of two server processes', () => {
       const served = output.length;
       const email = 'later@example.com';
       for (let n = 0; n < 4; n += 1) assert.equal(await post(base, 'request-code', { email }), 200);
-      const now = servedBy('request-code', served);
+      const now = await servedAll('request-code', served, 4);
       assert.equal(now.size, 2);
       assert.ok(now.has(Number(third)));
     },
