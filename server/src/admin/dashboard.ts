@@ -10,7 +10,7 @@ export async function dashboardRoutes(app: ApiInstance, { ctx }: { ctx: AppConte
   app.get('/dashboard', async () => {
     const now = ctx.now();
     const dayStart = Date.parse(`${utcDay(now)}T00:00:00Z`);
-    const [members, newToday, surveysToday, ledger, payouts] = await Promise.all([
+    const [members, newToday, surveysToday, ledger, payouts, claims] = await Promise.all([
       db
         .selectFrom('users')
         .select((eb) => eb.fn.countAll().as('n'))
@@ -40,6 +40,11 @@ export async function dashboardRoutes(app: ApiInstance, { ctx }: { ctx: AppConte
         // Not yet paid, returned or failed: requested, held for review, or on its way.
         .where('status', 'in', ['requested', 'held', 'sending', 'sent'])
         .executeTakeFirst(),
+      db
+        .selectFrom('claims')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('status', '=', 'open')
+        .executeTakeFirst(),
     ]);
     const today = (type: string) =>
       Number(ledger.find((row) => row.type === type)?.cents ?? 0) / 100;
@@ -51,6 +56,7 @@ export async function dashboardRoutes(app: ApiInstance, { ctx }: { ctx: AppConte
       vtl_spent_today: today('debit'),
       cash_outs_waiting: count(payouts),
       cash_outs_waiting_vtl: Number(payouts?.cents ?? 0) / 100,
+      claims_waiting: count(claims),
     };
   });
 }

@@ -10,6 +10,7 @@ import {
   cookieOptions,
   requireAdmin,
 } from './auth';
+import { claimAdminRoutes } from './claims';
 import { dashboardRoutes } from './dashboard';
 import { ledgerRoutes } from './ledger';
 import { memberRoutes } from './members';
@@ -41,6 +42,7 @@ const operatorPlugins = [
   auditRoutes,
   memberRoutes,
   ledgerRoutes,
+  claimAdminRoutes,
 ];
 
 const CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

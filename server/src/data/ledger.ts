@@ -1,8 +1,9 @@
 import { inTransaction, type Db } from './db';
+import type { LedgerSource } from './schema';
 import { LIST_CAPS } from '../http/caps';
 import { ApiError } from '../http/envelope';
 
-export type LedgerSource = 'survey' | 'spin' | 'referral' | 'order' | 'payout';
+export type { LedgerSource };
 
 export type LedgerEntry = {
   type: 'credit' | 'debit';
