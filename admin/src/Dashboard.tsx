@@ -14,6 +14,7 @@ const TILES: [key: string, label: string][] = [
   ['vtl_spent_today', 'VTL spent today'],
   ['cash_outs_waiting', 'Cash-outs waiting'],
   ['cash_outs_waiting_vtl', 'VTL in waiting cash-outs'],
+  ['claims_waiting', 'Claims waiting'],
 ];
 
 /** The service at a glance. */

@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 
 import { authProvider } from './authProvider';
+import { ClaimList, ClaimShow } from './claims/claims';
 import { Dashboard } from './Dashboard';
 import { API, httpClient } from './http';
 import { AuditList, MemberList, MemberShow, OperatorCreate, OperatorList } from './resources';
@@ -37,6 +38,14 @@ function Console() {
               <Resource name="members" list={MemberList} show={MemberShow} />
               <Resource name="ledger" />
             </>
+          ) : null}
+          {sees(role, ['support']) ? (
+            <Resource
+              name="claims"
+              list={ClaimList}
+              show={ClaimShow}
+              options={{ label: 'Claims' }}
+            />
           ) : null}
           {sees(role, []) ? (
             <Resource name="audit" list={AuditList} options={{ label: 'Audit log' }} />
