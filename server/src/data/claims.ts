@@ -13,8 +13,6 @@ export const SOURCE_TYPES: readonly SourceType[] = ['survey', 'offer'];
 
 /** How far back a missing credit may be reported, in days. */
 export const CLAIM_DAYS_BACK = 60;
-/** The claims a member's list shows, newest first. */
-export const CLAIMS_SHOWN = 50;
 /** An operator may credit more than the source pays (a bonus it promised), within reason. */
 const CAP_TIMES_SOURCE = 10;
 const CAP_FLOOR_CENTS = 100_00;
@@ -206,7 +204,7 @@ export function claimStore(ctx: AppContext) {
         .where('c.user_id', '=', memberId)
         .orderBy('c.created_at', 'desc')
         .orderBy('c.id', 'desc')
-        .limit(CLAIMS_SHOWN)
+        .limit(LIST_CAPS.claims)
         .execute();
       return rows.map(normal);
     },
