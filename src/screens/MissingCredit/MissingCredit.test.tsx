@@ -27,11 +27,12 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function renderForm() {
-  await renderWithProviders(<MissingCredit />, {
+  const { store } = await renderWithProviders(<MissingCredit />, {
     preloadedState: { UserReducer: { token: 'member-token' } },
   });
   await act(async () => {});
-  return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  return Object.assign(user, { store });
 }
 
 const sentBody = () => JSON.parse(String(api.last('claim/submit')?.body));
@@ -122,6 +123,16 @@ it('shows the server’s refusal and keeps what was entered', async () => {
   ).toBeOnTheScreen();
   expect(screen.getByLabelText('Note')).toHaveDisplayValue('Twice?');
   expect(screen.getByRole('radio', { name: 'Travel plans' })).toBeChecked();
+});
+
+it('ends the sign-in when the server no longer knows the member', async () => {
+  api.on('POST', 'claim/submit', fail(['Unauthenticated. Please log in again.'], 401));
+  const user = await renderForm();
+  await user.press(screen.getByRole('radio', { name: 'Travel plans' }));
+  await user.press(screen.getByRole('button', { name: 'Submit' }));
+  await act(async () => {});
+  expect(user.store.getState().UserReducer.token).toBeNull();
+  expect(user.store.getState().AppReducer.is_authorized).toBe(false);
 });
 
 it('says when there is nothing to choose', async () => {
