@@ -90,6 +90,7 @@ const SCREENS: [string, string, (page: Page) => Locator][] = [
   ['profile', '/profile', (page) => heading(page, 'Edit Profile')],
   ['verification', '/verification', (page) => heading(page, 'Know Your Customer')],
   ['earnings', '/earnings', (page) => heading(page, 'My Earnings')],
+  ['missing-credit', '/earnings/missing-credit', (page) => heading(page, 'Missing Credit')],
   ['privacy', '/privacy', (page) => heading(page, 'Privacy Policy')],
   ['menu', '/menu', (page) => heading(page, 'My Account')],
 ];

@@ -15,6 +15,7 @@ const TILES: [key: string, label: string][] = [
   ['cash_outs_waiting', 'Cash-outs waiting'],
   ['cash_outs_waiting_vtl', 'VTL in waiting cash-outs'],
   ['verifications_waiting', 'Identity checks waiting'],
+  ['claims_waiting', 'Claims waiting'],
 ];
 
 /** The service at a glance. */

@@ -11,6 +11,7 @@ import { PageEdit, PageList } from './catalogue/pages';
 import { ProductCreate, ProductEdit, ProductList } from './catalogue/products';
 import { RewardEdit, RewardList } from './catalogue/rewards';
 import { SettingEdit, SettingList } from './catalogue/settings';
+import { ClaimList, ClaimShow } from './claims/claims';
 import { SurveyCreate, SurveyEdit, SurveyList } from './content/Surveys';
 import { Dashboard } from './Dashboard';
 import { API, httpClient } from './http';
@@ -59,8 +60,13 @@ function Console() {
               options={{ label: 'Identity checks' }}
             />
           ) : null}
-          {sees(role, ['content']) ? (
-            <Resource name="surveys" list={SurveyList} create={SurveyCreate} edit={SurveyEdit} />
+          {sees(role, ['support']) ? (
+            <Resource
+              name="claims"
+              list={ClaimList}
+              show={ClaimShow}
+              options={{ label: 'Claims' }}
+            />
           ) : null}
           {sees(role, ['finance']) ? (
             <Resource
@@ -72,6 +78,7 @@ function Console() {
           ) : null}
           {sees(role, ['content']) ? (
             <>
+              <Resource name="surveys" list={SurveyList} create={SurveyCreate} edit={SurveyEdit} />
               <Resource name="offers" list={OfferList} edit={OfferEdit} create={OfferCreate} />
               <Resource name="rewards" list={RewardList} edit={RewardEdit} />
               <Resource

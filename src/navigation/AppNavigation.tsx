@@ -9,6 +9,7 @@ import {
   Earning,
   EditProfile,
   Faqs,
+  MissingCredit,
   MyReferral,
   Offers,
   OrderPlace,
@@ -40,6 +41,7 @@ export function AppNavigation() {
       <Stack.Screen name="EditProfile" component={EditProfile} />
       <Stack.Screen name="Faqs" component={Faqs} />
       <Stack.Screen name="Earning" component={Earning} />
+      <Stack.Screen name="MissingCredit" component={MissingCredit} />
       <Stack.Screen name="Privacy" component={Privacy} />
       <Stack.Screen name="ChangePassword" component={ChangePassword} />
       <Stack.Screen name="Wallet" component={Wallet} />

@@ -14,6 +14,7 @@ describe('addresses', () => {
     ['/survey/12', { name: 'SurvayDetail', params: { id: '12' } }],
     ['/my-referrals', { name: 'MyReferral' }],
     ['/checkout', { name: 'PayWithCart' }],
+    ['/earnings/missing-credit', { name: 'MissingCredit' }],
   ])('signed in, %s opens its screen above the tabs', (path, route) => {
     const state = stateForPath(path, true);
     expect(state.routes[0].name).toBe('Tabs');

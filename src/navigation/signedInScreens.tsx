@@ -7,6 +7,7 @@ export { Earning } from '@/screens/Earning/Earning';
 export { EditProfile } from '@/screens/EditProfile/EditProfile';
 export { Faqs } from '@/screens/Faqs/Faqs';
 export { Home } from '@/screens/Home/Home';
+export { MissingCredit } from '@/screens/MissingCredit/MissingCredit';
 export { MyReferral } from '@/screens/MyReferral/MyReferral';
 export { Offers } from '@/screens/Offers/Offers';
 export { OrderPlace } from '@/screens/OrderPlace/OrderPlace';

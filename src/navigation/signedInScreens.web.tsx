@@ -16,6 +16,9 @@ export const EditProfile = lazyScreen(() =>
 );
 export const Faqs = lazyScreen(() => import('@/screens/Faqs/Faqs').then((m) => m.Faqs));
 export const Home = lazyScreen(() => import('@/screens/Home/Home').then((m) => m.Home));
+export const MissingCredit = lazyScreen(() =>
+  import('@/screens/MissingCredit/MissingCredit').then((m) => m.MissingCredit),
+);
 export const MyReferral = lazyScreen(() =>
   import('@/screens/MyReferral/MyReferral').then((m) => m.MyReferral),
 );
@@ -61,6 +64,7 @@ export function preloadSignedInScreens() {
     SurvayDetail,
     ReferralProgram,
     Earning,
+    MissingCredit,
     Faqs,
     WalletDetail,
     Wishlist,

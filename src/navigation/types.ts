@@ -30,6 +30,7 @@ export type AppStackParamList = {
   EditProfile: undefined;
   Faqs: undefined;
   Earning: undefined;
+  MissingCredit: undefined;
   Privacy: undefined;
   ChangePassword: undefined;
   Wallet: undefined;

@@ -19,6 +19,8 @@ import {
 } from './operation';
 import type {
   Amount,
+  Claim,
+  ClaimSource,
   Faq,
   Offer,
   PickedFile,
@@ -169,6 +171,61 @@ export function getEarning(before?: string) {
       return reply;
     },
   });
+}
+
+const claimsOf = (data: Record<string, unknown>) => ({ claims: listField<Claim>(data, 'claims') });
+
+/** The member's reports of missing credits with their answers, newest first. */
+export const getClaims = () => fetchInto('claim/index', claimsOf);
+
+/** The surveys and offers a missing credit may be reported for; undefined when not fetched. */
+export function getClaimSources() {
+  return runOperation(() => get('claim/sources'), {
+    success: (response) => {
+      const data = dataOf(response);
+      return {
+        surveys: listField<ClaimSource>(data, 'surveys'),
+        offers: listField<ClaimSource>(data, 'offers'),
+      };
+    },
+    failure: (reply) => {
+      errorHandler(reply);
+      return undefined;
+    },
+  });
+}
+
+export interface ClaimReport {
+  source_type: 'survey' | 'offer';
+  source_id: number | string | undefined;
+  /** YYYY-MM-DD. */
+  occurred_on: string;
+  note: string;
+}
+
+/** Reports a missing credit; completes with whether the server opened the claim. */
+export async function submitClaim(body: ClaimReport): Promise<boolean> {
+  const opened = await runOperation(() => post('claim/submit', json(body)), {
+    success: (response) => {
+      dispatch(showToast(firstMessage(response)));
+      // The new claim belongs at the top of the member's list.
+      void refresh('claim/index', (reply) => claimsOf(dataOf(reply)));
+      return true;
+    },
+    failure: (reply) => {
+      // The server's sentence as it stands ("You already have an open claim ..."); a 401 or a
+      // reply without one goes the usual way.
+      const error = 'error' in reply && isRecord(reply.error) ? reply.error : undefined;
+      const said = Array.isArray(error?.messages) ? error.messages[0] : undefined;
+      if (error?.code !== 401 && typeof said === 'string' && said !== '') {
+        dispatch(showToast(said));
+      } else {
+        errorHandler(reply);
+      }
+      return false;
+    },
+  });
+  return opened === true;
 }
 
 /** A survey's questions. Silent: the caller decides what a failure means. */

@@ -21,6 +21,7 @@ const MEMBER_CONTENT = [
   'cart',
   'favourite',
   'platform',
+  'claims',
 ] as const satisfies readonly (keyof AppState)[];
 
 // Counts the sign-outs, so that a reply to a request of an ended sign-in can be told apart.

@@ -105,6 +105,30 @@ export interface EarningSummary {
   transactions?: WalletTransaction[];
 }
 
+/** A survey or an offer a member may report a missing credit for. */
+export interface ClaimSource {
+  id?: number | string;
+  name?: string;
+  vtl?: Amount;
+}
+
+/** A member's report of a missing credit, and its answer once there is one. */
+export interface Claim {
+  id?: number | string;
+  source_type?: string;
+  source_id?: number | string;
+  source_name?: string | null;
+  occurred_on?: string;
+  note?: string;
+  /** "open", "credited" or "refused". */
+  status?: string;
+  /** What was credited, once credited. */
+  vtl?: Amount | null;
+  /** Why it was refused, once refused. */
+  reason?: string | null;
+  created_at?: string;
+}
+
 export interface Product {
   id?: number | string;
   title?: string;

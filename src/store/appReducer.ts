@@ -1,4 +1,5 @@
 import type {
+  Claim,
   Faq,
   Offer,
   Product,
@@ -34,6 +35,8 @@ export interface AppState {
   privacyData: string;
   /** The invitation code the app was opened with, kept until sign-up sends it. */
   invitationCode?: string;
+  /** The member's reports of missing credits, newest first; undefined until fetched. */
+  claims?: Claim[];
 }
 
 export const appInitialState: AppState = {

@@ -10,7 +10,7 @@ export async function dashboardRoutes(app: ApiInstance, { ctx }: { ctx: AppConte
   app.get('/dashboard', async () => {
     const now = ctx.now();
     const dayStart = Date.parse(`${utcDay(now)}T00:00:00Z`);
-    const [members, newToday, surveysToday, ledger, payouts, checks] = await Promise.all([
+    const [members, newToday, surveysToday, ledger, payouts, checks, claims] = await Promise.all([
       db
         .selectFrom('users')
         .select((eb) => eb.fn.countAll().as('n'))
@@ -45,6 +45,11 @@ export async function dashboardRoutes(app: ApiInstance, { ctx }: { ctx: AppConte
         .select((eb) => eb.fn.countAll().as('n'))
         .where('status', '=', 'pending')
         .executeTakeFirst(),
+      db
+        .selectFrom('claims')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('status', '=', 'open')
+        .executeTakeFirst(),
     ]);
     const today = (type: string) =>
       Number(ledger.find((row) => row.type === type)?.cents ?? 0) / 100;
@@ -57,6 +62,7 @@ export async function dashboardRoutes(app: ApiInstance, { ctx }: { ctx: AppConte
       cash_outs_waiting: count(payouts),
       cash_outs_waiting_vtl: Number(payouts?.cents ?? 0) / 100,
       verifications_waiting: count(checks),
+      claims_waiting: count(claims),
     };
   });
 }

@@ -10,6 +10,7 @@ import {
   cookieOptions,
   requireAdmin,
 } from './auth';
+import { claimAdminRoutes } from './claims';
 import { catalogueRoutes } from './catalogue';
 import { dashboardRoutes } from './dashboard';
 import { identityRoutes } from './identity';
@@ -49,6 +50,7 @@ const operatorPlugins = [
   surveyAdminRoutes,
   payoutRoutes,
   catalogueRoutes,
+  claimAdminRoutes,
 ];
 
 const CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

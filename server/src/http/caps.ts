@@ -16,4 +16,6 @@ export const LIST_CAPS = Object.freeze({
   referrals: 500,
   /** Earnings history rows per page; `next_before` leads to the next. */
   history: 50,
+  /** A member's reports of missing credits, newest first. */
+  claims: 50,
 });

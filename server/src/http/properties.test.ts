@@ -121,6 +121,18 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'GET', path: 'wallet/index' },
   { method: 'POST', path: 'paypal/send-money', example: { recipient_email: 'a@b.co', vtl: 1 } },
   { method: 'GET', path: 'faq/index' },
+  { method: 'GET', path: 'claim/sources' },
+  {
+    method: 'POST',
+    path: 'claim/submit',
+    example: {
+      source_type: 'offer',
+      source_id: 1,
+      occurred_on: new Date().toISOString().slice(0, 10),
+      note: 'Nothing arrived.',
+    },
+  },
+  { method: 'GET', path: 'claim/index' },
 ];
 
 const NASTY = [

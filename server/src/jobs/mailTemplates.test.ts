@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import {
   cashOutPaidMail,
+  claimAnsweredMail,
   cashOutReturnedMail,
   resetCodeMail,
   verificationMail,
@@ -15,6 +16,8 @@ describe('the e-mail templates', () => {
     cashOutReturnedMail('a@vantoli.test', '$5.00', 'The PayPal account is closed.'),
     verificationMail('a@vantoli.test', true),
     verificationMail('a@vantoli.test', false, 'The photo is blurred.'),
+    claimAnsweredMail('a@vantoli.test', 'Coffee habits', { vtl: 250 }),
+    claimAnsweredMail('a@vantoli.test', 'Coffee habits', { reason: 'No visit was recorded.' }),
   ];
   for (const message of messages) {
     it(`${message.kind}: both parts, the app's name and no pictures or tracking`, () => {

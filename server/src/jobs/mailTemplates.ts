@@ -102,3 +102,31 @@ export function verificationMail(to: string, approved: boolean, reason?: string)
     lines.map(paragraph).join(''),
   );
 }
+
+/** An operator's answer to a member's report of a missing credit. */
+export function claimAnsweredMail(
+  to: string,
+  sourceName: string,
+  outcome: { vtl: number } | { reason: string },
+): MailMessage {
+  const credited = 'vtl' in outcome;
+  const lines = credited
+    ? [
+        `We looked into the missing credit you reported for ${sourceName}.`,
+        `VTL ${outcome.vtl} has been added to your Vantoli wallet.`,
+      ]
+    : [
+        `We looked into the missing credit you reported for ${sourceName}.`,
+        `We could not credit it: ${outcome.reason}`,
+        'You can see the answer under My Earnings in the app.',
+      ];
+  return message(
+    credited ? 'claim-credited' : 'claim-refused',
+    to,
+    credited
+      ? 'Your missing Vantoli credit has been added'
+      : 'About the missing Vantoli credit you reported',
+    lines,
+    lines.map(paragraph).join(''),
+  );
+}

@@ -1,4 +1,5 @@
 import { ADMIN_PUBLIC_ROUTES } from '../admin';
+import { claimRoutes } from './claims';
 import { contentRoutes } from './content';
 import { documentRoutes } from './documents';
 import { invitationRoutes } from './invitations';
@@ -57,6 +58,7 @@ const memberPlugins = [
   shopRoutes,
   walletRoutes,
   contentRoutes,
+  claimRoutes,
 ];
 
 /** The API below `API_ROOT`, one plugin per resource. */

@@ -1,6 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
+import { Typography } from '@/components';
 import { IMAGES } from '@/constants/theme';
+import { navigationRef } from '@/navigation/NavigationService';
+import type { AppStackParamList } from '@/navigation/types';
 import { fail, fakeFetch, ok, type FakeFetch } from '@/test/fakeFetch';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
@@ -12,6 +17,23 @@ const transactions = [
   { id: 2, type: 'credit', amount_method: 'Survey: Coffee habits', vtl: '25.5' },
   { id: 1, type: 'refund', amount_method: 'Order returned', vtl: 12 },
 ];
+
+const Stack = createNativeStackNavigator<AppStackParamList>();
+
+function MissingCreditStandIn() {
+  return <Typography role="heading">Missing credit form</Typography>;
+}
+
+/** The screen in a stack as in the app, with the missing-credit form its link opens. */
+const renderEarning = () =>
+  renderWithProviders(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Earning" component={Earning} />
+        <Stack.Screen name="MissingCredit" component={MissingCreditStandIn} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
 
 // "VTL " with nothing after it is a text of its own, so match it as drawn.
 const asDrawn = { normalizer: (text: string) => text };
@@ -26,7 +48,7 @@ afterEach(() => jest.useRealTimers());
 it('shows "VTL " with no amount and no history until the reply arrives', async () => {
   api.on('GET', 'wallet/index', ok({ wallet_transactions: [{ vtl: 900, transactions }] }));
   const release = api.hold();
-  await renderWithProviders(<Earning />);
+  await renderEarning();
   expect(screen.getByText('VTL ', asDrawn)).toBeOnTheScreen();
   expect(screen.queryAllByRole('img')).toHaveLength(0);
 
@@ -37,7 +59,7 @@ it('shows "VTL " with no amount and no history until the reply arrives', async (
 
 it('lists the movements in the server’s order, up for credit and down otherwise, all in green', async () => {
   api.on('GET', 'wallet/index', ok({ wallet_transactions: [{ vtl: 900, transactions }] }));
-  await renderWithProviders(<Earning />);
+  await renderEarning();
   await act(async () => {});
 
   expect(screen.getByText('Total Earning')).toBeOnTheScreen();
@@ -63,7 +85,7 @@ it.each([
   ['a failed request', fail(['Not now.']), 'VTL '],
 ])('shows nothing under the heading for %s', async (_case, reply, total) => {
   api.on('GET', 'wallet/index', reply);
-  await renderWithProviders(<Earning />);
+  await renderEarning();
   await act(async () => {});
   expect(screen.getByText(total, asDrawn)).toBeOnTheScreen();
   expect(screen.queryAllByRole('img')).toHaveLength(0);
@@ -86,7 +108,7 @@ describe('the next pages', () => {
     api.on('GET', 'wallet/index', (request: { url: string }) =>
       request.url.includes('?before=') ? secondPage : firstPage(cursor),
     );
-    await renderWithProviders(<Earning />);
+    await renderEarning();
     await act(async () => {});
 
     const release = api.hold();
@@ -112,7 +134,7 @@ describe('the next pages', () => {
           ? firstPage({ next_before: 'c-2' })
           : firstPage({ next_before: 'c-1' }),
     );
-    await renderWithProviders(<Earning />);
+    await renderEarning();
     await act(async () => {});
     // Scrolling reports the end on every move near it; two reports may come in one frame.
     const reachEndTwice = async () => {
@@ -147,7 +169,7 @@ describe('the next pages', () => {
     ['a cursor of another shape', { next_before: { page: 2 } }],
   ])('ask for nothing more with %s', async (_case, cursor) => {
     api.on('GET', 'wallet/index', firstPage(cursor));
-    await renderWithProviders(<Earning />);
+    await renderEarning();
     await act(async () => {});
     await reachEnd();
     expect(pages()).toHaveLength(1);
@@ -157,7 +179,7 @@ describe('the next pages', () => {
     api.on('GET', 'wallet/index', (request: { url: string }) =>
       request.url.includes('?before=') ? fail(['Not now.']) : firstPage({ next_before: 'c-1' }),
     );
-    await renderWithProviders(<Earning />);
+    await renderEarning();
     await act(async () => {});
     await reachEnd();
     await act(async () => {});
@@ -185,7 +207,7 @@ it('shows each cash-out’s state, the reason of a returned one, and the credit 
     { id: 4, type: 'debit', amount_method: 'Shop order #4', vtl: 5 },
   ];
   api.on('GET', 'wallet/index', ok({ wallet_transactions: [{ vtl: 900, transactions: rows }] }));
-  await renderWithProviders(<Earning />);
+  await renderEarning();
   await act(async () => {});
   expect(screen.getByText('Cash-out returned')).toBeOnTheScreen();
   expect(screen.getByText('Returned')).toBeOnTheScreen();
@@ -195,4 +217,13 @@ it('shows each cash-out’s state, the reason of a returned one, and the credit 
   // An unknown state (a newer server) and rows that are no cash-out carry no label.
   expect(screen.queryAllByText(/^(Pending|Paid|Returned)$/)).toHaveLength(3);
   expect(screen.getAllByText('PayPal cash-out')).toHaveLength(4);
+});
+
+it('opens the missing-credit form from its link', async () => {
+  api.on('GET', 'wallet/index', ok({ wallet_transactions: [{ vtl: 900, transactions }] }));
+  await renderEarning();
+  await act(async () => {});
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  await user.press(screen.getByRole('link', { name: 'Report a missing credit' }));
+  expect(await screen.findByRole('heading', { name: 'Missing credit form' })).toBeOnTheScreen();
 });

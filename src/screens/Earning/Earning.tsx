@@ -4,7 +4,9 @@ import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Header, Typography } from '@/components';
+import { ScreenLink } from '@/components/ScreenLink';
 import { COLORS, FONTSIZE, IMAGES } from '@/constants/theme';
+import { navigate } from '@/navigation/NavigationService';
 import { getEarning, nextPageCursor } from '@/services/rewardsService';
 import type { EarningSummary, Reply, WalletTransaction } from '@/services/types';
 import { displayText } from '@/utils/displayText';
@@ -105,6 +107,15 @@ export function Earning() {
                 {`VTL ${displayText(summary?.vtl)}`}
               </Typography>
             </View>
+            <ScreenLink
+              screen="MissingCredit"
+              onPress={() => navigate('MissingCredit')}
+              style={styles.report}
+            >
+              <Typography size={FONTSIZE.S} textType="semiBold" color={COLORS.primary}>
+                Report a missing credit
+              </Typography>
+            </ScreenLink>
             <Typography textType="semiBold" size={FONTSIZE.M} style={styles.heading}>
               Transaction History
             </Typography>
@@ -145,8 +156,14 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
   },
+  report: {
+    alignSelf: 'flex-end',
+    marginTop: 12,
+    marginHorizontal: 20,
+    paddingVertical: 4,
+  },
   heading: {
-    marginTop: 25,
+    marginTop: 13,
     marginBottom: 5,
     marginHorizontal: 20,
   },
