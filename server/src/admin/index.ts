@@ -10,15 +10,15 @@ import {
   cookieOptions,
   requireAdmin,
 } from './auth';
-import { claimAdminRoutes } from './claims';
 import { catalogueRoutes } from './catalogue';
+import { claimAdminRoutes } from './claims';
 import { dashboardRoutes } from './dashboard';
 import { identityRoutes } from './identity';
 import { ledgerRoutes } from './ledger';
 import { memberRoutes } from './members';
 import { operatorRoutes } from './operators';
-import { surveyAdminRoutes } from './surveys';
 import { payoutRoutes } from './payouts';
+import { surveyAdminRoutes } from './surveys';
 import type { AppContext } from '../http/context';
 import { ApiError, handleError } from '../http/envelope';
 import type { ApiInstance } from '../http/schemas';
