@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 
 import { copyDatabase } from './copy';
-import { MIGRATIONS, SCHEMA_VERSION, inTransaction, openDatabase } from './db';
+import { MIGRATIONS, SCHEMA_VERSION, inSnapshot, inTransaction, openDatabase, type Db } from './db';
 import {
   call,
   endsWithThisFile,
@@ -148,6 +148,55 @@ describe('inTransaction', () => {
       }
     });
   }
+});
+
+describe('inSnapshot', () => {
+  const addFaq = (db: Db, question: string) =>
+    db.insertInto('faqs').values({ question, answer: 'A', position: 1 }).execute();
+  const count = async (db: Db) =>
+    Number(
+      (
+        await db
+          .selectFrom('faqs')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it('reads one committed state throughout, while writes go on beside it', async () => {
+    const server = await makeServer();
+    try {
+      await withServerDb(server, async (db) => {
+        const before = await count(db);
+        const seen = await inSnapshot(db, async (trx) => {
+          const first = await count(trx);
+          await addFaq(db, 'written meanwhile');
+          return [first, await count(trx)];
+        });
+        assert.deepEqual(seen, [before, before]);
+        assert.equal(await count(db), before + 1);
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a write, and inside a write transaction sees what it wrote', async () => {
+    const server = await makeServer();
+    try {
+      await withServerDb(server, async (db) => {
+        const before = await count(db);
+        await assert.rejects(inSnapshot(db, (trx) => addFaq(trx, 'refused')));
+        const inside = await inTransaction(db, async (trx) => {
+          await addFaq(trx, 'written');
+          return inSnapshot(trx, count);
+        });
+        assert.deepEqual([inside, await count(db)], [before + 1, before + 1]);
+      });
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('db:copy', { skip: !onPostgres && 'needs PostgreSQL (TEST_DATABASE_URL)' }, () => {

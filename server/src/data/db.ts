@@ -167,15 +167,11 @@ export function isUniqueViolation(error: unknown) {
 const RETRIED = new Set(['40001', '40P01', 'SQLITE_BUSY']);
 const TRANSACTION_TRIES = 5;
 
-/**
- * Runs `work` in one write transaction (IMMEDIATE on SQLite), retrying it a few times after a
- * serialization failure or a deadlock. Inside another transaction it joins that one.
- */
-export async function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
-  if (db.isTransaction) return work(db as Trx);
+/** Runs `start` again, a few times, after a serialization failure, a deadlock or a busy file. */
+async function withRetries<T>(start: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await db.transaction().execute(work);
+      return await start();
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;
       if (attempt >= TRANSACTION_TRIES || typeof code !== 'string' || !RETRIED.has(code)) {
@@ -184,6 +180,27 @@ export async function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): 
       await delay(Math.floor(Math.random() * 10 * attempt));
     }
   }
+}
+
+/**
+ * Runs `work` in one write transaction (IMMEDIATE on SQLite), retrying it a few times after a
+ * serialization failure or a deadlock. Inside another transaction it joins that one.
+ */
+export async function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db as Trx);
+  return withRetries(() => db.transaction().execute(work));
+}
+
+/**
+ * Runs reads that must agree with one another in one read-only transaction: every read sees
+ * the same committed state (REPEATABLE READ on PostgreSQL, one WAL snapshot on SQLite), and
+ * none waits for the write lock. Inside another transaction it joins that one.
+ */
+export async function inSnapshot<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db as Trx);
+  return withRetries(() =>
+    db.transaction().setAccessMode('read only').setIsolationLevel('repeatable read').execute(work),
+  );
 }
 
 /**

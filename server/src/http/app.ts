@@ -264,6 +264,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     methods: ['GET', 'HEAD', 'POST'],
   });
 
+  // @fastify/compress tests every reply against the global Response, and Node loads its fetch
+  // (tens of ms) when that is first read: better now than in a process's first request.
+  void globalThis.Response;
   // Before the static files, which then keep their own precompressed variants.
   await app.register(compress, {
     threshold: 1024,

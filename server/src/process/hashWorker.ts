@@ -1,4 +1,6 @@
 import { scryptSync } from 'node:crypto';
+import os from 'node:os';
+import { isMainThread } from 'node:worker_threads';
 
 export type DeriveTask = {
   password: string;
@@ -8,6 +10,19 @@ export type DeriveTask = {
   r: number;
   p: number;
 };
+
+/**
+ * How much below the event loop a hashing thread runs. A hash takes a core for a long while; a
+ * request served from the event loop needs one for moments, and should get it first when every
+ * core is taken, as in a log-in storm. Linux only: there a thread has a priority of its own,
+ * elsewhere this would lower the whole process.
+ */
+export const HASH_THREAD_NICE = os.constants.priority.PRIORITY_BELOW_NORMAL;
+
+// Only ever lower: a process started below it already keeps its own.
+if (process.platform === 'linux' && !isMainThread && os.getPriority(0) < HASH_THREAD_NICE) {
+  os.setPriority(0, HASH_THREAD_NICE);
+}
 
 /**
  * Runs on a hashing thread. The synchronous call is the point: the asynchronous scrypt would

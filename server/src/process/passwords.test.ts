@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { HASH_THREAD_NICE } from './hashWorker';
 import { BUSY_MESSAGE, hashPassword, hashesInFlight, verifyPassword } from './passwords';
 import { DEMO_EMAIL, DEMO_PASSWORD, api, makeServer, type TestServer } from '../test/helpers';
 
@@ -22,6 +24,15 @@ describe('password hashes', () => {
     assert.equal(await verifyPassword('Right@1234', 'not a hash'), false);
   });
 });
+
+/** The nice value of each thread of this process (Linux). */
+function threadNices() {
+  return fs.readdirSync('/proc/self/task').map((tid) => {
+    const stat = fs.readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
+    // After the command name in brackets: state is field 3, nice field 19.
+    return { tid: Number(tid), nice: Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]) };
+  });
+}
 
 describe('the hashing pool', () => {
   let server: TestServer;
@@ -55,6 +66,22 @@ describe('the hashing pool', () => {
     await Promise.all(held);
     assert.equal((await attempt(server)).statusCode, 200, 'a free pool takes log-ins again');
   });
+
+  it(
+    'hashes below the priority of the event loop, which keeps its own',
+    { skip: process.platform !== 'linux' && 'thread priorities are per thread on Linux only' },
+    async () => {
+      const before = os.getPriority();
+      await hashPassword('Any@1234', 1024);
+      const nices = threadNices();
+      assert.equal(nices.find((thread) => thread.tid === process.pid)?.nice, before);
+      const hashing = Math.max(before, HASH_THREAD_NICE);
+      assert.ok(
+        nices.some((thread) => thread.nice === hashing),
+        JSON.stringify(nices),
+      );
+    },
+  );
 
   it('counts a wrong password as usual once it is hashed', async () => {
     const reply = await attempt(server, 'Wrong@1234');

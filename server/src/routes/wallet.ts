@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 
 import { parseAmount, toUsdText, toVtl } from '../data/amounts';
-import { inTransaction } from '../data/db';
+import { inSnapshot } from '../data/db';
 import { createIdempotency, keyClaim } from '../data/idempotency';
 import { HISTORY_PAGE, createLedger, cursorText, parseCursor } from '../data/ledger';
 import { UNPAID, type PayoutStatus } from '../data/payouts';
@@ -49,8 +49,8 @@ export async function walletRoutes(app: ApiInstance, { ctx }: { ctx: AppContext 
       const before = raw === '' ? null : parseCursor(raw);
       if (raw !== '' && !before) throw invalid('The before field is invalid.');
       // One more row than a page tells whether there is a next one.
-      // One transaction, so the total and the page agree.
-      const { credited, rows } = await inTransaction(db, async (trx) => {
+      // One snapshot, so the total and the page agree.
+      const { credited, rows } = await inSnapshot(db, async (trx) => {
         const inTrx = createLedger(trx);
         return {
           credited: await inTrx.totalCredited(member.id),
