@@ -1,11 +1,10 @@
 import path from 'node:path';
 
 import type { Browser, Page } from '@playwright/test';
-import { generate } from 'otplib';
 
 import { expect, test } from './fixtures';
 import { logIn, registerMember } from './helpers';
-import { OPERATOR_PASSWORD, createOperator } from './operators';
+import { setUpOperator } from './operators';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -26,13 +25,7 @@ const field = (page: Page, label: string, role: 'textbox' | 'spinbutton' = 'text
 
 /** A content operator, set up through their link and signed in, in `page`. */
 async function contentOperator(page: Page) {
-  await page.goto(createOperator(`content.${Date.now()}@ops.test`, 'content'));
-  const key = page.getByTestId('totp-secret');
-  await expect(key).toBeVisible();
-  const secret = ((await key.textContent()) ?? '').replace('Key: ', '');
-  await page.getByLabel('New password').fill(OPERATOR_PASSWORD);
-  await page.getByLabel('Code from your authenticator app').fill(await generate({ secret }));
-  await page.getByRole('button', { name: 'Finish set-up' }).click();
+  await setUpOperator(page, 'content');
   await expect(page.getByRole('menuitem', { name: 'Offers' })).toBeVisible();
   // Content sees the catalogue, not the members.
   await expect(page.getByRole('menuitem', { name: 'Members' })).toHaveCount(0);

@@ -1,68 +1,17 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
-import { generate } from 'otplib';
 
 import { expect, test } from './fixtures';
 import { api, balance, logIn, receivedMail, registerMember } from './helpers';
-
-const PASSWORD = 'Console@Pass1';
+import { setUpOperator, signInAgain } from './operators';
 
 // A whole journey through two sign-ins, one of which waits for the authenticator's next code.
 test.setTimeout(120_000);
 
-/** `npm run admin:create` against the journeys' database; hands back the printed set-up link. */
-function createOperator(email: string, role: string) {
-  const root = path.resolve(__dirname, '..');
-  const out = execFileSync(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    ['server/src/admin/create.ts', '--email', email, '--role', role],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        VANTOLI_DB: path.join(process.env.E2E_DATA_DIR!, 'vantoli.db'),
-        PUBLIC_ORIGIN: new URL(process.env.E2E_BASE_URL!).origin,
-      },
-    },
-  );
-  const link = /(http\S+\/admin\/#\/setup\?token=\S+)/.exec(out)?.[1];
-  if (!link) throw new Error(`no set-up link in: ${out}`);
-  return link;
-}
-
 /** A support operator set up through their link, then signed in again with a fresh code. */
 async function signInSupport(page: Page) {
-  const email = `support.claims.${Date.now()}@ops.test`;
-  await page.goto(createOperator(email, 'support'));
-  const key = page.getByTestId('totp-secret');
-  await expect(key).toBeVisible();
-  const secret = ((await key.textContent()) ?? '').replace('Key: ', '');
-  await page.getByLabel('New password').fill(PASSWORD);
-  const firstCode = await generate({ secret });
-  await page.getByLabel('Code from your authenticator app').fill(firstCode);
-  await page.getByRole('button', { name: 'Finish set-up' }).click();
+  const operator = await setUpOperator(page, 'support', `support.claims.${Date.now()}@ops.test`);
   await expect(page.getByRole('menuitem', { name: 'Claims' })).toBeVisible();
-
-  await page.getByRole('button', { name: 'Profile' }).click();
-  await page.getByRole('menuitem', { name: 'Logout' }).click();
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  // A code signs in once: wait for the authenticator's next one.
-  let code = firstCode;
-  await expect
-    .poll(
-      async () => {
-        code = await generate({ secret });
-        return code;
-      },
-      { timeout: 35_000, intervals: [1000] },
-    )
-    .not.toBe(firstCode);
-  await page.getByLabel('Code from your authenticator app').fill(code);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAgain(page, operator, operator.code);
   await expect(page.getByText('Claims waiting')).toBeVisible();
 }
 

@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { generate } from 'otplib';
 
 import { expect, test } from './fixtures';
 import { api, homeTab, logIn, registerMember, reloadApp } from './helpers';
-import { OPERATOR_PASSWORD, createOperator } from './operators';
+import { setUpOperator } from './operators';
 
 test.use({ viewport: { width: 1280, height: 900 } });
 
@@ -23,14 +22,7 @@ test('a content operator signs in with TOTP, edits a survey and members see it o
   request,
 }) => {
   const member = await registerMember(request, { fullName: 'Survey Taker' });
-  const email = `content.${Date.now()}@ops.test`;
-  await page.goto(createOperator(email, 'content'));
-  const key = page.getByTestId('totp-secret');
-  await expect(key).toBeVisible();
-  const secret = ((await key.textContent()) ?? '').replace('Key: ', '');
-  await page.getByLabel('New password').fill(OPERATOR_PASSWORD);
-  await page.getByLabel('Code from your authenticator app').fill(await generate({ secret }));
-  await page.getByRole('button', { name: 'Finish set-up' }).click();
+  await setUpOperator(page, 'content');
 
   // Content sees surveys, not members or the audit log.
   await page.getByRole('menuitem', { name: 'Surveys' }).click();

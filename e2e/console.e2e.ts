@@ -2,7 +2,7 @@ import { generate } from 'otplib';
 
 import { expect, test } from './fixtures';
 import { DEMO_EMAIL, logIn, openSignedOut, registerMember } from './helpers';
-import { OPERATOR_PASSWORD, createOperator, setUpOperator } from './operators';
+import { OPERATOR_PASSWORD, createOperator, setUpOperator, signInAgain } from './operators';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -23,25 +23,7 @@ test('an owner sets up TOTP, signs in again, finds a member and reads the audit 
   await expect(page.getByRole('menuitem', { name: 'Members' })).toBeVisible();
 
   // Signing out ends the session; signing in again takes the password and a new code.
-  await page.getByRole('button', { name: 'Profile' }).click();
-  await page.getByRole('menuitem', { name: 'Logout' }).click();
-  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(OPERATOR_PASSWORD);
-  // A code signs in once: wait for the authenticator's next one.
-  let code = firstCode;
-  await expect
-    .poll(
-      async () => {
-        code = await generate({ secret });
-        return code;
-      },
-      { timeout: 35_000, intervals: [1000] },
-    )
-    .not.toBe(firstCode);
-  await page.getByLabel('Code from your authenticator app').fill(code);
-  await page.screenshot({ path: test.info().outputPath('sign-in.png') });
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAgain(page, { email, secret }, firstCode);
   await expect(page.getByText('New members today')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('dashboard.png') });
 

@@ -30,15 +30,47 @@ export function createOperator(email: string, role: string) {
 }
 
 /** A new operator of `role`, set up through their link in `page`, which is then signed in. */
-export async function setUpOperator(page: Page, role: string) {
-  const email = `${role}.${Date.now()}@ops.test`;
+export async function setUpOperator(
+  page: Page,
+  role: string,
+  email = `${role}.${Date.now()}@ops.test`,
+) {
   await page.goto(createOperator(email, role));
   const key = page.getByTestId('totp-secret');
   await expect(key).toBeVisible();
   const secret = ((await key.textContent()) ?? '').replace('Key: ', '');
   await page.getByLabel('New password').fill(OPERATOR_PASSWORD);
-  await page.getByLabel('Code from your authenticator app').fill(await generate({ secret }));
+  const code = await generate({ secret });
+  await page.getByLabel('Code from your authenticator app').fill(code);
   await page.getByRole('button', { name: 'Finish set-up' }).click();
-  await expect(page.getByRole('menuitem', { name: 'Members' })).toBeVisible();
-  return { email, secret };
+  await expect(page.getByRole('menuitem', { name: 'Dashboard' })).toBeVisible();
+  return { email, secret, code };
+}
+
+/**
+ * Signs the operator out and in again with the password and the authenticator's next code:
+ * a code signs in once, so the one `used` at set-up is refused.
+ */
+export async function signInAgain(
+  page: Page,
+  operator: { email: string; secret: string },
+  used: string,
+) {
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await page.getByLabel('E-mail').fill(operator.email);
+  await page.getByLabel('Password').fill(OPERATOR_PASSWORD);
+  let code = used;
+  await expect
+    .poll(
+      async () => {
+        code = await generate({ secret: operator.secret });
+        return code;
+      },
+      { timeout: 35_000, intervals: [1000] },
+    )
+    .not.toBe(used);
+  await page.getByLabel('Code from your authenticator app').fill(code);
+  await page.getByRole('button', { name: 'Sign in' }).click();
 }
