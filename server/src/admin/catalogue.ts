@@ -183,6 +183,17 @@ const pageRecord = (row: { slug: string; title: string; description: string }) =
   description: row.description,
 });
 
+/** Where a record stands in its list, and whether it has retired. */
+type Placement = { position?: number; retired_at?: number | null };
+
+/** What the console does to a list of records that retire. */
+type RetirableStore<Row, Fields, Field extends string> = {
+  list(page: Page<Field>): Promise<{ rows: Row[]; total: number }>;
+  one(id: number): Promise<Row | undefined>;
+  create(fields: Fields & { position?: number }): Promise<number>;
+  update(id: number, fields: (Partial<Fields> & Placement) | Placement): Promise<unknown>;
+};
+
 /** A list's page with its text search and, where records retire, the retired filter. */
 function pageOf<Field extends string>(
   query: ListQuery,
@@ -271,59 +282,87 @@ export async function catalogueRoutes(app: ApiInstance, { ctx }: { ctx: AppConte
       return after;
     };
 
-  // Offers.
-  app.get('/offers', { schema: { querystring: listQuery } }, async (request, reply) => {
-    const page = pageOf(request.query, OFFER_SORT, 'position');
-    const { rows, total } = await store.offers.list(page);
-    return sendPage(reply, 'offers', page, rows.map(offerRecord), total);
-  });
-
-  app.get('/offers/:id', { schema: { params: idParam } }, async (request) => {
-    const row = await store.offers.one(Number(request.params.id));
-    if (!row) throw notFound('Offer');
-    return offerRecord(row);
-  });
-
-  const offerFields = (body: Static<typeof offerBody>) => ({
-    name: cleanText('name', body.name),
-    description: cleanText('description', body.description),
-    vtl_cents: amountCents(body.vtl, 'vtl', false),
-    redirect_url: webAddress(body.redirect_url),
-  });
-
-  app.post('/offers', { schema: { body: offerBody } }, async (request) => {
-    const fields = offerFields(request.body);
-    return change(request, 'offers', async (trx, now) => {
-      const inTrx = catalogueAdmin(trx);
-      const id = await inTrx.offers.create({
-        ...fields,
-        position: request.body.position ?? undefined,
-      });
-      if (request.body.retired) await inTrx.offers.update(id, { retired_at: now });
-      return { action: 'create', id, after: offerRecord((await inTrx.offers.one(id))!) };
+  /** Routes of a list whose records retire rather than go: members keep what they earned. */
+  const retirable = <
+    Body extends typeof offerBody | typeof productBody,
+    Row extends { position: number; retired_at: number | null },
+    Fields,
+    Field extends string,
+  >(spec: {
+    resource: 'offers' | 'products';
+    noun: string;
+    sortable: readonly Field[];
+    body: Body;
+    records: (db: Db) => RetirableStore<Row, Fields, Field>;
+    shown: (row: Row) => object;
+    fields: (body: Static<Body>) => Fields;
+  }) => {
+    const { resource, noun, shown } = spec;
+    app.get(`/${resource}`, { schema: { querystring: listQuery } }, async (request, reply) => {
+      const page = pageOf(request.query, spec.sortable, 'position' as Field);
+      const { rows, total } = await spec.records(db).list(page);
+      return sendPage(reply, resource, page, rows.map(shown), total);
     });
-  });
 
-  app.put('/offers/:id', { schema: { params: idParam, body: offerBody } }, async (request) => {
-    const id = Number(request.params.id);
-    const fields = offerFields(request.body);
-    return change(request, 'offers', async (trx, now) => {
-      const inTrx = catalogueAdmin(trx);
-      const before = await inTrx.offers.one(id);
-      if (!before) throw notFound('Offer');
-      const retired_at = retiredAt(before.retired_at, request.body.retired, now);
-      await inTrx.offers.update(id, {
-        ...fields,
-        position: request.body.position ?? before.position,
-        retired_at,
-      });
-      return {
-        action: changeName(before.retired_at, retired_at),
-        id,
-        before: offerRecord(before),
-        after: offerRecord((await inTrx.offers.one(id))!),
-      };
+    app.get(`/${resource}/:id`, { schema: { params: idParam } }, async (request) => {
+      const row = await spec.records(db).one(Number(request.params.id));
+      if (!row) throw notFound(noun);
+      return shown(row);
     });
+
+    app.post(`/${resource}`, { schema: { body: spec.body } }, async (request) => {
+      const body = request.body as Static<Body>;
+      const fields = spec.fields(body);
+      return change(request, resource, async (trx, now) => {
+        const records = spec.records(trx);
+        const id = await records.create({ ...fields, position: body.position ?? undefined });
+        // Created retired: nothing of the record's own fields changes.
+        if (body.retired) await records.update(id, { retired_at: now });
+        return { action: 'create', id, after: shown((await records.one(id))!) };
+      });
+    });
+
+    app.put(
+      `/${resource}/:id`,
+      { schema: { params: idParam, body: spec.body } },
+      async (request) => {
+        const id = Number(request.params.id);
+        const body = request.body as Static<Body>;
+        const fields = spec.fields(body);
+        return change(request, resource, async (trx, now) => {
+          const records = spec.records(trx);
+          const before = await records.one(id);
+          if (!before) throw notFound(noun);
+          const retired_at = retiredAt(before.retired_at, body.retired, now);
+          await records.update(id, {
+            ...fields,
+            position: body.position ?? before.position,
+            retired_at,
+          });
+          return {
+            action: changeName(before.retired_at, retired_at),
+            id,
+            before: shown(before),
+            after: shown((await records.one(id))!),
+          };
+        });
+      },
+    );
+  };
+
+  retirable({
+    resource: 'offers',
+    noun: 'Offer',
+    sortable: OFFER_SORT,
+    body: offerBody,
+    records: (inDb) => catalogueAdmin(inDb).offers,
+    shown: offerRecord,
+    fields: (body) => ({
+      name: cleanText('name', body.name),
+      description: cleanText('description', body.description),
+      vtl_cents: amountCents(body.vtl, 'vtl', false),
+      redirect_url: webAddress(body.redirect_url),
+    }),
   });
 
   app.post(
@@ -338,58 +377,18 @@ export async function catalogueRoutes(app: ApiInstance, { ctx }: { ctx: AppConte
     }),
   );
 
-  // Products.
-  app.get('/products', { schema: { querystring: listQuery } }, async (request, reply) => {
-    const page = pageOf(request.query, PRODUCT_SORT, 'position');
-    const { rows, total } = await store.products.list(page);
-    return sendPage(reply, 'products', page, rows.map(productRecord), total);
-  });
-
-  app.get('/products/:id', { schema: { params: idParam } }, async (request) => {
-    const row = await store.products.one(Number(request.params.id));
-    if (!row) throw notFound('Product');
-    return productRecord(row);
-  });
-
-  const productFields = (body: Static<typeof productBody>) => ({
-    title: cleanText('title', body.title),
-    description: cleanText('description', body.description),
-    vtl_cents: amountCents(body.vtl, 'vtl', true),
-  });
-
-  app.post('/products', { schema: { body: productBody } }, async (request) => {
-    const fields = productFields(request.body);
-    return change(request, 'products', async (trx, now) => {
-      const inTrx = catalogueAdmin(trx);
-      const id = await inTrx.products.create({
-        ...fields,
-        position: request.body.position ?? undefined,
-      });
-      if (request.body.retired) await inTrx.products.update(id, { retired_at: now });
-      return { action: 'create', id, after: productRecord((await inTrx.products.one(id))!) };
-    });
-  });
-
-  app.put('/products/:id', { schema: { params: idParam, body: productBody } }, async (request) => {
-    const id = Number(request.params.id);
-    const fields = productFields(request.body);
-    return change(request, 'products', async (trx, now) => {
-      const inTrx = catalogueAdmin(trx);
-      const before = await inTrx.products.one(id);
-      if (!before) throw notFound('Product');
-      const retired_at = retiredAt(before.retired_at, request.body.retired, now);
-      await inTrx.products.update(id, {
-        ...fields,
-        position: request.body.position ?? before.position,
-        retired_at,
-      });
-      return {
-        action: changeName(before.retired_at, retired_at),
-        id,
-        before: productRecord(before),
-        after: productRecord((await inTrx.products.one(id))!),
-      };
-    });
+  retirable({
+    resource: 'products',
+    noun: 'Product',
+    sortable: PRODUCT_SORT,
+    body: productBody,
+    records: (inDb) => catalogueAdmin(inDb).products,
+    shown: productRecord,
+    fields: (body) => ({
+      title: cleanText('title', body.title),
+      description: cleanText('description', body.description),
+      vtl_cents: amountCents(body.vtl, 'vtl', true),
+    }),
   });
 
   // FAQs.
