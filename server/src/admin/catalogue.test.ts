@@ -333,6 +333,66 @@ describe('FAQs', () => {
   });
 });
 
+describe('the catalogue lists', () => {
+  withContentOperator();
+
+  const list = (resource: string, query: Record<string, unknown>) =>
+    content.request(
+      'GET',
+      `/${resource}?${new URLSearchParams(
+        Object.entries(query).map(([key, value]): [string, string] => [key, JSON.stringify(value)]),
+      )}`,
+    );
+
+  it('search, sort and page each list, and count every match', async () => {
+    const tag = `Zq${Date.now()}`;
+    for (const [n, vtl] of [3, 1, 2].entries()) {
+      await content.request('POST', '/offers', { ...offer, name: `${tag} offer ${n}`, vtl });
+      await content.request('POST', '/products', { ...product, title: `${tag} mug ${n}`, vtl });
+      await content.request('POST', '/faqs', { ...faq, question: `${tag} question ${n}?` });
+    }
+    const cases: [string, string, string][] = [
+      ['offers', 'vtl_cents', 'name'],
+      ['products', 'vtl_cents', 'title'],
+      ['faqs', 'id', 'question'],
+    ];
+    for (const [resource, field, text] of cases) {
+      // Second page of two, highest first: the lowest of the three, as the total says.
+      const page = await list(resource, {
+        filter: { q: tag.toLowerCase() },
+        sort: [field, 'DESC'],
+        range: [2, 3],
+      });
+      assert.equal(page.statusCode, 200, resource);
+      assert.equal(page.headers['content-range'], `${resource} 2-2/3`, resource);
+      const [last] = page.json();
+      assert.match(last[text], new RegExp(`^${tag} `), resource);
+      assert.match(last[text], field === 'id' ? / 0\?$/ : / 1$/, resource);
+    }
+  });
+
+  it('filter on retirement where records retire, and ignore it where they do not', async () => {
+    const tag = `Rt${Date.now()}`;
+    const live = (
+      await content.request('POST', '/offers', { ...offer, name: `${tag} live` })
+    ).json();
+    const gone = (
+      await content.request('POST', '/offers', { ...offer, name: `${tag} gone`, retired: true })
+    ).json();
+    const names = async (retired: boolean) =>
+      (await list('offers', { filter: { q: tag, retired } }))
+        .json()
+        .map((o: { id: number }) => o.id);
+    assert.deepEqual(await names(false), [live.id]);
+    assert.deepEqual(await names(true), [gone.id]);
+
+    await content.request('POST', '/faqs', { ...faq, question: `${tag} kept?` });
+    const faqs = await list('faqs', { filter: { q: tag, retired: true } });
+    assert.equal(faqs.statusCode, 200);
+    assert.equal(faqs.json().length, 1);
+  });
+});
+
 describe('the reward', () => {
   withContentOperator();
 

@@ -1,6 +1,7 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
 import { idOf, type Db } from './db';
+import type { Database } from './schema';
 
 /** A page of a console list: sort, range and the filters each list knows. */
 export type Page<Field extends string> = {
@@ -71,6 +72,35 @@ const retiredIs = (retired: boolean | null | undefined): Expression<SqlBool> | n
       ? sql<SqlBool>`retired_at IS NULL`
       : null;
 
+/**
+ * A page of `table`'s rows in the page's order, ties broken by id, with how many rows match:
+ * those whose `searched` text holds the page's `q` and, in a list whose records retire, those
+ * in the state asked for.
+ */
+async function pageOf<T extends 'offers' | 'products' | 'faqs' | 'rewards', Row>(
+  db: Db,
+  table: T,
+  list: { searched: string; retires: boolean },
+  page: Page<string>,
+  select: (query: SelectQueryBuilder<Database, T, object>) => SelectQueryBuilder<Database, T, Row>,
+) {
+  let matching = db.selectFrom(table) as unknown as SelectQueryBuilder<Database, T, object>;
+  if (page.q) matching = matching.where(contains(list.searched, page.q));
+  const retired = list.retires ? retiredIs(page.retired) : null;
+  if (retired) matching = matching.where(retired);
+  // The sort field is one of the list's own columns, checked when the page was read.
+  const rows = await select(matching)
+    .orderBy(sql.ref(page.sort.field), page.sort.order)
+    .orderBy(sql.ref('id'))
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  const { total } = await matching
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return { rows, total: Number(total) };
+}
+
 /** The next free position at the end of a list. */
 async function nextPosition(db: Db, table: 'offers' | 'products' | 'faqs') {
   const row = await db
@@ -87,26 +117,10 @@ async function nextPosition(db: Db, table: 'offers' | 'products' | 'faqs') {
 export function catalogueAdmin(db: Db) {
   return {
     offers: {
-      async list(page: Page<(typeof OFFER_SORT)[number]>) {
-        const where = (eb: Db) => {
-          let query = eb.selectFrom('offers');
-          if (page.q) query = query.where(contains('name', page.q));
-          const retired = retiredIs(page.retired);
-          if (retired) query = query.where(retired);
-          return query;
-        };
-        const rows = await where(db)
-          .select(OFFER_COLUMNS)
-          .orderBy(page.sort.field, page.sort.order)
-          .orderBy('id')
-          .limit(page.limit)
-          .offset(page.offset)
-          .execute();
-        const { total } = await where(db)
-          .select((eb) => eb.fn.countAll<number>().as('total'))
-          .executeTakeFirstOrThrow();
-        return { rows, total: Number(total) };
-      },
+      list: (page: Page<(typeof OFFER_SORT)[number]>) =>
+        pageOf(db, 'offers', { searched: 'name', retires: true }, page, (query) =>
+          query.select(OFFER_COLUMNS),
+        ),
       one: (id: number) =>
         db.selectFrom('offers').select(OFFER_COLUMNS).where('id', '=', id).executeTakeFirst(),
       async create(fields: Omit<OfferFields, 'position'> & { position?: number }) {
@@ -126,26 +140,10 @@ export function catalogueAdmin(db: Db) {
     },
 
     products: {
-      async list(page: Page<(typeof PRODUCT_SORT)[number]>) {
-        const where = (eb: Db) => {
-          let query = eb.selectFrom('products');
-          if (page.q) query = query.where(contains('title', page.q));
-          const retired = retiredIs(page.retired);
-          if (retired) query = query.where(retired);
-          return query;
-        };
-        const rows = await where(db)
-          .select(PRODUCT_COLUMNS)
-          .orderBy(page.sort.field, page.sort.order)
-          .orderBy('id')
-          .limit(page.limit)
-          .offset(page.offset)
-          .execute();
-        const { total } = await where(db)
-          .select((eb) => eb.fn.countAll<number>().as('total'))
-          .executeTakeFirstOrThrow();
-        return { rows, total: Number(total) };
-      },
+      list: (page: Page<(typeof PRODUCT_SORT)[number]>) =>
+        pageOf(db, 'products', { searched: 'title', retires: true }, page, (query) =>
+          query.select(PRODUCT_COLUMNS),
+        ),
       one: (id: number) =>
         db.selectFrom('products').select(PRODUCT_COLUMNS).where('id', '=', id).executeTakeFirst(),
       async create(fields: Omit<ProductFields, 'position'> & { position?: number }) {
@@ -163,24 +161,10 @@ export function catalogueAdmin(db: Db) {
     },
 
     faqs: {
-      async list(page: Page<(typeof FAQ_SORT)[number]>) {
-        const where = (eb: Db) => {
-          let query = eb.selectFrom('faqs');
-          if (page.q) query = query.where(contains('question', page.q));
-          return query;
-        };
-        const rows = await where(db)
-          .select(FAQ_COLUMNS)
-          .orderBy(page.sort.field, page.sort.order)
-          .orderBy('id')
-          .limit(page.limit)
-          .offset(page.offset)
-          .execute();
-        const { total } = await where(db)
-          .select((eb) => eb.fn.countAll<number>().as('total'))
-          .executeTakeFirstOrThrow();
-        return { rows, total: Number(total) };
-      },
+      list: (page: Page<(typeof FAQ_SORT)[number]>) =>
+        pageOf(db, 'faqs', { searched: 'question', retires: false }, page, (query) =>
+          query.select(FAQ_COLUMNS),
+        ),
       one: (id: number) =>
         db.selectFrom('faqs').select(FAQ_COLUMNS).where('id', '=', id).executeTakeFirst(),
       async create(fields: Omit<FaqFields, 'position'> & { position?: number }) {
@@ -199,24 +183,10 @@ export function catalogueAdmin(db: Db) {
     },
 
     rewards: {
-      async list(page: Page<(typeof REWARD_SORT)[number]>) {
-        const where = (eb: Db) => {
-          let query = eb.selectFrom('rewards');
-          if (page.q) query = query.where(contains('title', page.q));
-          return query;
-        };
-        const rows = await where(db)
-          .select(REWARD_COLUMNS)
-          .orderBy(page.sort.field, page.sort.order)
-          .orderBy('id')
-          .limit(page.limit)
-          .offset(page.offset)
-          .execute();
-        const { total } = await where(db)
-          .select((eb) => eb.fn.countAll<number>().as('total'))
-          .executeTakeFirstOrThrow();
-        return { rows, total: Number(total) };
-      },
+      list: (page: Page<(typeof REWARD_SORT)[number]>) =>
+        pageOf(db, 'rewards', { searched: 'title', retires: false }, page, (query) =>
+          query.select(REWARD_COLUMNS),
+        ),
       one: (id: number) =>
         db.selectFrom('rewards').select(REWARD_COLUMNS).where('id', '=', id).executeTakeFirst(),
       any: async () =>
