@@ -1,5 +1,4 @@
 import { Box } from '@mui/material';
-import { useState } from 'react';
 import {
   Create,
   Datagrid,
@@ -26,12 +25,12 @@ import {
   Pagination,
 } from 'react-admin';
 
-import { API, httpClient } from './http';
 import { Corrections } from './members/Corrections';
 import { MemberPayouts } from './members/MemberPayouts';
 import { MemberSessions } from './members/MemberSessions';
 import { ReferralTree } from './members/ReferralTree';
 import { useRole } from './members/roles';
+import { useConsoleAction } from './useConsoleAction';
 
 const ROLES = ['owner', 'finance', 'support', 'content'].map((id) => ({ id, name: id }));
 
@@ -53,23 +52,13 @@ export const MemberList = () => (
 /** Support's actions on one member; each is written to the audit log by the server. */
 function MemberActions() {
   const record = useRecordContext<{ id: number; locked: boolean }>();
-  const notify = useNotify();
   const refresh = useRefresh();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useConsoleAction();
   // Locking and ending sign-ins are support's; finance reads the same page.
   const supports = useRole(['support']);
   if (!record || !supports) return null;
   const act = async (path: string, done: string) => {
-    setBusy(true);
-    try {
-      await httpClient(`${API}/members/${record.id}/${path}`, { method: 'POST', body: '{}' });
-      notify(done, { type: 'success' });
-      refresh();
-    } catch (error) {
-      notify((error as Error).message || 'That did not work. Please try again.', { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
+    if (await run(`members/${record.id}/${path}`, done)) refresh();
   };
   return (
     <TopToolbar>

@@ -13,12 +13,11 @@ import {
   SimpleShowLayout,
   TextField,
   TextInput,
-  useNotify,
   useRecordContext,
   useRefresh,
 } from 'react-admin';
 
-import { API, httpClient } from '../http';
+import { useConsoleAction } from '../useConsoleAction';
 
 const STATUSES = [
   { id: 'open', name: 'Open' },
@@ -104,32 +103,19 @@ function EarlierCredits() {
 /** Support's answer to an open claim: a credit (the source's VTL unless changed) or a refusal. */
 function ClaimAnswer() {
   const claim = useRecordContext<Claim>();
-  const notify = useNotify();
   const refresh = useRefresh();
   const [amount, setAmount] = useState<string | null>(null);
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useConsoleAction();
   if (!claim) return null;
   if (claim.status !== 'open') {
     return <Typography sx={{ fontWeight: 600 }}>{answerText(claim)}</Typography>;
   }
   const shownAmount = amount ?? String(claim.source_vtl ?? '');
-  const send = async (path: 'credit' | 'refuse', body: unknown, done: string) => {
-    setBusy(true);
-    try {
-      await httpClient(`${API}/claims/${claim.id}/${path}`, {
-        method: 'POST',
-        body: JSON.stringify(body),
-      });
-      notify(done, { type: 'success' });
-      refresh();
-    } catch (error) {
-      notify((error as Error).message || 'That did not work. Please try again.', { type: 'error' });
-      // Someone else may have answered meanwhile.
-      refresh();
-    } finally {
-      setBusy(false);
-    }
+  const send = async (path: 'credit' | 'refuse', body: object, done: string) => {
+    await run(`claims/${claim.id}/${path}`, done, body);
+    // Shows the answer, or the one someone else gave meanwhile.
+    refresh();
   };
   return (
     <Stack spacing={2} sx={{ maxWidth: 520 }}>

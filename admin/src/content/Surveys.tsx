@@ -1,5 +1,4 @@
 import { Alert } from '@mui/material';
-import { useState } from 'react';
 import {
   ArrayInput,
   Button,
@@ -23,14 +22,13 @@ import {
   maxValue,
   minValue,
   required,
-  useNotify,
   useRecordContext,
   useRefresh,
   useSimpleFormIterator,
   type Validator,
 } from 'react-admin';
 
-import { API, httpClient } from '../http';
+import { useConsoleAction } from '../useConsoleAction';
 
 type SurveyRecord = {
   id: number;
@@ -219,21 +217,11 @@ export const SurveyCreate = () => (
 /** Retiring takes the survey out of the app at once; bringing it back puts it in again. */
 function RetireButton() {
   const survey = useRecordContext<SurveyRecord>();
-  const notify = useNotify();
   const refresh = useRefresh();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useConsoleAction();
   if (!survey) return null;
   const act = async (path: 'retire' | 'unretire', done: string) => {
-    setBusy(true);
-    try {
-      await httpClient(`${API}/surveys/${survey.id}/${path}`, { method: 'POST', body: '{}' });
-      notify(done, { type: 'success' });
-      refresh();
-    } catch (error) {
-      notify((error as Error).message || 'That did not work. Please try again.', { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
+    if (await run(`surveys/${survey.id}/${path}`, done)) refresh();
   };
   return survey.retired ? (
     <Button

@@ -22,13 +22,12 @@ import {
   TextField,
   TopToolbar,
   required,
-  useNotify,
   useRecordContext,
   useRedirect,
   useRefresh,
 } from 'react-admin';
 
-import { API, httpClient } from '../http';
+import { useConsoleAction } from '../useConsoleAction';
 
 const STATES = [
   { id: 'pending', name: 'Waiting' },
@@ -81,30 +80,20 @@ const REASON_MAX = 300;
 /** Approve, or reject with the reason the member will read in the app and in an e-mail. */
 function DecisionActions() {
   const record = useRecordContext<Check>();
-  const notify = useNotify();
   const refresh = useRefresh();
   const redirect = useRedirect();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useConsoleAction();
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState('');
   if (!record || record.status !== 'pending') return null;
 
   const decide = async (path: 'approve' | 'reject', body: object, done: string) => {
-    setBusy(true);
-    try {
-      await httpClient(`${API}/identity-checks/${record.id}/${path}`, {
-        method: 'POST',
-        body: JSON.stringify(body),
-      });
-      notify(done, { type: 'success' });
+    if (await run(`identity-checks/${record.id}/${path}`, done, body)) {
       setRejecting(false);
       redirect('list', 'identity-checks');
-    } catch (error) {
-      notify((error as Error).message || 'That did not work. Please try again.', { type: 'error' });
+    } else {
       // Another operator may have decided it meanwhile: show what it is now.
       refresh();
-    } finally {
-      setBusy(false);
     }
   };
 

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   Button,
   Datagrid,
@@ -7,13 +6,12 @@ import {
   Pagination,
   ReferenceManyField,
   TextField,
-  useNotify,
   useRecordContext,
   useRefresh,
 } from 'react-admin';
 
 import { Section } from './Section';
-import { API, httpClient } from '../http';
+import { useConsoleAction } from '../useConsoleAction';
 
 type SignIn = { id: number; user_id: number; active: boolean; revoked_at: string | null };
 
@@ -22,24 +20,12 @@ const stateOf = (row: SignIn) => (row.active ? 'Active' : row.revoked_at ? 'Ende
 /** Ends one sign-in: the app on that device is signed out at its next request. */
 function EndButton() {
   const row = useRecordContext<SignIn>();
-  const notify = useNotify();
   const refresh = useRefresh();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useConsoleAction();
   if (!row?.active) return null;
   const end = async () => {
-    setBusy(true);
-    try {
-      await httpClient(`${API}/members/${row.user_id}/sessions/${row.id}/revoke`, {
-        method: 'POST',
-        body: '{}',
-      });
-      notify('The sign-in has ended.', { type: 'success' });
-      refresh();
-    } catch (error) {
-      notify((error as Error).message || 'That did not work. Please try again.', { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
+    const path = `members/${row.user_id}/sessions/${row.id}/revoke`;
+    if (await run(path, 'The sign-in has ended.')) refresh();
   };
   return <Button label="End" disabled={busy} onClick={end} />;
 }

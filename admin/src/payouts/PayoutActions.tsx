@@ -7,10 +7,10 @@ import {
   TextField as MuiTextField,
 } from '@mui/material';
 import { useState, type FormEvent } from 'react';
-import { Button, TopToolbar, useNotify, useRecordContext, useRefresh } from 'react-admin';
+import { Button, TopToolbar, useRecordContext, useRefresh } from 'react-admin';
 import { useNavigate } from 'react-router-dom';
 
-import { API, httpClient } from '../http';
+import { useConsoleAction } from '../useConsoleAction';
 
 type Payout = { id: number; actions?: string[] };
 
@@ -61,30 +61,19 @@ function ReturnDialog({
 /** Finance's actions on one cash-out: only those its state allows are offered. */
 export function PayoutActions() {
   const record = useRecordContext<Payout>();
-  const notify = useNotify();
   const refresh = useRefresh();
   const navigate = useNavigate();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useConsoleAction();
   const [returning, setReturning] = useState(false);
   if (!record) return null;
   const allowed = new Set(record.actions ?? []);
 
   const act = async (action: string, done: string, body: object = {}) => {
-    setBusy(true);
-    try {
-      const { json } = await httpClient(`${API}/payouts/${record.id}/${action}`, {
-        method: 'POST',
-        body: JSON.stringify(body),
-      });
-      notify(done, { type: 'success' });
-      setReturning(false);
-      if (action === 'retry' && json.resent_as) navigate(`/payouts/${json.resent_as}/show`);
-      else refresh();
-    } catch (error) {
-      notify((error as Error).message || 'That did not work. Please try again.', { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
+    const json = await run(`payouts/${record.id}/${action}`, done, body);
+    if (!json) return;
+    setReturning(false);
+    if (action === 'retry' && json.resent_as) navigate(`/payouts/${json.resent_as}/show`);
+    else refresh();
   };
 
   return (
