@@ -99,4 +99,5 @@ test('a wrong code is refused with a message', async ({ page }) => {
   await page.getByLabel('Code from your authenticator app').fill('123456');
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText('Invalid e-mail, password or code.')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('sign-in.png') });
 });

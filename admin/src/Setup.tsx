@@ -1,6 +1,7 @@
-import { Alert, Box, Button, Card, CardContent, TextField, Typography } from '@mui/material';
+import { Alert, Box, Button, TextField, Typography } from '@mui/material';
 import { useEffect, useState, type FormEvent } from 'react';
 
+import { CodeField, FormCard } from './formParts';
 import { API, httpClient } from './http';
 
 type Enrolment = { email: string; secret: string; qr: string };
@@ -46,58 +47,42 @@ export function Setup() {
   };
 
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
-      <Card sx={{ width: 420 }}>
-        <CardContent component="form" onSubmit={submit}>
-          <Typography variant="h5" component="h1" gutterBottom>
-            Set up your console sign-in
+    <FormCard title="Set up your console sign-in" width={420} onSubmit={submit}>
+      {error ? <Alert severity="error">{error}</Alert> : null}
+      {enrolment ? (
+        <>
+          <Typography gutterBottom>
+            Signing in as <strong>{enrolment.email}</strong>. Scan this code with your authenticator
+            app, or enter the key by hand.
           </Typography>
-          {error ? <Alert severity="error">{error}</Alert> : null}
-          {enrolment ? (
-            <>
-              <Typography gutterBottom>
-                Signing in as <strong>{enrolment.email}</strong>. Scan this code with your
-                authenticator app, or enter the key by hand.
-              </Typography>
-              <Box sx={{ textAlign: 'center' }}>
-                <img
-                  src={enrolment.qr}
-                  alt="QR code for your authenticator app"
-                  width={200}
-                  height={200}
-                />
-              </Box>
-              <Typography variant="body2" sx={{ wordBreak: 'break-all' }} data-testid="totp-secret">
-                Key: {enrolment.secret}
-              </Typography>
-              <TextField
-                label="New password"
-                type="password"
-                autoComplete="new-password"
-                fullWidth
-                margin="normal"
-                required
-                value={password}
-                onChange={(e) => setPassword(e.target.value)}
-                slotProps={{ htmlInput: { minLength: 8 } }}
-              />
-              <TextField
-                label="Code from your authenticator app"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                fullWidth
-                margin="normal"
-                required
-                value={code}
-                onChange={(e) => setCode(e.target.value.trim())}
-              />
-              <Button type="submit" variant="contained" fullWidth disabled={busy} sx={{ mt: 2 }}>
-                Finish set-up
-              </Button>
-            </>
-          ) : null}
-        </CardContent>
-      </Card>
-    </Box>
+          <Box sx={{ textAlign: 'center' }}>
+            <img
+              src={enrolment.qr}
+              alt="QR code for your authenticator app"
+              width={200}
+              height={200}
+            />
+          </Box>
+          <Typography variant="body2" sx={{ wordBreak: 'break-all' }} data-testid="totp-secret">
+            Key: {enrolment.secret}
+          </Typography>
+          <TextField
+            label="New password"
+            type="password"
+            autoComplete="new-password"
+            fullWidth
+            margin="normal"
+            required
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            slotProps={{ htmlInput: { minLength: 8 } }}
+          />
+          <CodeField value={code} onChange={setCode} />
+          <Button type="submit" variant="contained" fullWidth disabled={busy} sx={{ mt: 2 }}>
+            Finish set-up
+          </Button>
+        </>
+      ) : null}
+    </FormCard>
   );
 }

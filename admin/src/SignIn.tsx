@@ -1,6 +1,8 @@
-import { Box, Button, Card, CardContent, TextField, Typography } from '@mui/material';
+import { Button, TextField } from '@mui/material';
 import { useState, type FormEvent } from 'react';
 import { useLogin, useNotify } from 'react-admin';
+
+import { CodeField, FormCard } from './formParts';
 
 /** Sign-in with e-mail, password and the current code of the authenticator app. */
 export function SignIn() {
@@ -25,48 +27,31 @@ export function SignIn() {
   };
 
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', mt: 10 }}>
-      <Card sx={{ width: 360 }}>
-        <CardContent component="form" onSubmit={submit}>
-          <Typography variant="h5" component="h1" gutterBottom>
-            Vantoli console
-          </Typography>
-          <TextField
-            label="E-mail"
-            type="email"
-            autoComplete="username"
-            fullWidth
-            margin="normal"
-            required
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-          />
-          <TextField
-            label="Password"
-            type="password"
-            autoComplete="current-password"
-            fullWidth
-            margin="normal"
-            required
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-          <TextField
-            label="Code from your authenticator app"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            fullWidth
-            margin="normal"
-            required
-            value={code}
-            onChange={(e) => setCode(e.target.value.trim())}
-            slotProps={{ htmlInput: { pattern: '[0-9]{6}', maxLength: 6 } }}
-          />
-          <Button type="submit" variant="contained" fullWidth disabled={busy} sx={{ mt: 2 }}>
-            Sign in
-          </Button>
-        </CardContent>
-      </Card>
-    </Box>
+    <FormCard title="Vantoli console" width={360} onSubmit={submit}>
+      <TextField
+        label="E-mail"
+        type="email"
+        autoComplete="username"
+        fullWidth
+        margin="normal"
+        required
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+      />
+      <TextField
+        label="Password"
+        type="password"
+        autoComplete="current-password"
+        fullWidth
+        margin="normal"
+        required
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+      />
+      <CodeField value={code} onChange={setCode} />
+      <Button type="submit" variant="contained" fullWidth disabled={busy} sx={{ mt: 2 }}>
+        Sign in
+      </Button>
+    </FormCard>
   );
 }
