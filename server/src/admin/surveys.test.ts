@@ -564,8 +564,12 @@ describe('the survey list', () => {
       assert.deepEqual(page.ids, ids, what);
       assert.equal(page.range, contentRange, what);
     }
+    // The id may also stand inside other surveys' names (the tag holds digits): find its row.
     const byId = encodeURIComponent(JSON.stringify({ q: String(a.id) }));
-    const [row] = (await client.request('GET', `/surveys?filter=${byId}`)).json();
+    const rows = (await client.request('GET', `/surveys?filter=${byId}`)).json() as {
+      id: number;
+    }[];
+    const row = rows.find((found) => found.id === a.id);
     assert.deepEqual(row, {
       id: a.id,
       name: a.name,

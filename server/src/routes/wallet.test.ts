@@ -151,18 +151,20 @@ describe('wallet reads', () => {
     await bookCredits(small.email, 10);
     await bookCredits(large.email, 100_000, 1);
 
-    const medianMs = async (token: string, endpoint: string) => {
+    // The fastest of several reads: a read of the whole ledger is slow every time, while a
+    // stall of the shared machine (or of the database beside it) only slows some reads.
+    const fastestMs = async (token: string, endpoint: string) => {
       const times: number[] = [];
       for (let n = 0; n < 15; n += 1) {
         const started = performance.now();
         await call(server.app, 'GET', endpoint, { token });
         times.push(performance.now() - started);
       }
-      return times.sort((a, b) => a - b)[7];
+      return Math.min(...times);
     };
     for (const endpoint of ['wallet/index', 'wallet/myWallet']) {
-      const few = await medianMs(small.token, endpoint);
-      const many = await medianMs(large.token, endpoint);
+      const few = await fastestMs(small.token, endpoint);
+      const many = await fastestMs(large.token, endpoint);
       // A whole-ledger read takes hundreds of ms here; the margin only absorbs a noisy machine.
       assert.ok(
         many < few * 3 + 5,
